@@ -1,0 +1,317 @@
+import type { Row, SqlArg, SqlDatabase, SqlExecutor } from './port';
+import { isUniqueViolation } from './port';
+import {
+  createStatement,
+  DATABASE_FILE,
+  DROP_ORDER,
+  INDEXES,
+  indexStatement,
+  SCHEMA_VERSION,
+  SEEDS,
+  TABLES,
+} from './schema';
+import { referenceStore, type ReferenceStore } from './stores/reference_store';
+import { fieldStore, type FieldStore } from './stores/field_store';
+import { partyStore, type PartyStore } from './stores/party_store';
+import { commentStore, type CommentStore } from './stores/comment_store';
+import { editStore, type EditStore } from './stores/edit_store';
+import { taskStore, type TaskStore } from './stores/task_store';
+import { queryStore, type QueryStore } from './stores/query_store';
+import { queueStore, type QueueStore } from './stores/queue_store';
+
+/** Opens the database file by name inside the platform's directory for application databases. */
+export type DatabaseOpener = (fileName: string) => Promise<SqlDatabase>;
+
+/** A column map of one row: column name to the value to write. */
+export type ColumnMap = Record<string, SqlArg>;
+
+type Caches = { taskField: Map<number, number>; fieldTab: Map<number, number>; status: Map<number, number> };
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function checkIdentifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`Not a column or table name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging --
+   the record stores add their statements to the prototype below, typed by the merged interface. */
+/**
+ * The one gateway to the local SQLite database. Every statement of the app is a method of this
+ * class; the record stores under ./stores add theirs to its prototype.
+ */
+export class DBProvider {
+  private static defaultOpener: DatabaseOpener | null = null;
+  private static instance: DBProvider | null = null;
+
+  readonly fileName = DATABASE_FILE;
+  readonly version = SCHEMA_VERSION;
+  readonly tableNames: readonly string[] = TABLES.map(([name]) => name);
+
+  /** Server id to local id of `taskfield`, `tasksfieldstab` and `taskstatus` rows. */
+  private caches: Caches = { taskField: new Map(), fieldTab: new Map(), status: new Map() };
+
+  private handle: SqlExecutor | null = null;
+  private opening: Promise<SqlExecutor> | null = null;
+  private connection: SqlDatabase | null = null;
+
+  private constructor(private readonly opener: DatabaseOpener) {}
+
+  /** Makes a provider that opens nothing until its first use. */
+  static internal(opener: DatabaseOpener): DBProvider {
+    return new DBProvider(opener);
+  }
+
+  /** Sets how the process-wide provider opens its file; the composition root calls it once. */
+  static configure(opener: DatabaseOpener): void {
+    DBProvider.defaultOpener = opener;
+  }
+
+  /** The process-wide provider. */
+  static get _instance(): DBProvider {
+    if (!DBProvider.instance) {
+      const opener = DBProvider.defaultOpener;
+      if (!opener) throw new Error('DBProvider: no database opener configured');
+      DBProvider.instance = DBProvider.internal(opener);
+    }
+    return DBProvider.instance;
+  }
+
+  get taskFieldIdCache(): Map<number, number> {
+    return this.caches.taskField;
+  }
+  get fieldTabIdCache(): Map<number, number> {
+    return this.caches.fieldTab;
+  }
+  get statusIdCache(): Map<number, number> {
+    return this.caches.status;
+  }
+
+  /** The open database; callers arriving while it opens share the one opening. */
+  get database(): Promise<SqlExecutor> {
+    if (this.handle) return Promise.resolve(this.handle);
+    if (!this.opening) {
+      this.opening = this._initDB().then(
+        (db) => {
+          this.handle = db;
+          return db;
+        },
+        (e: unknown) => {
+          this.opening = null;
+          throw e;
+        },
+      );
+    }
+    return this.opening;
+  }
+
+  private async _initDB(): Promise<SqlExecutor> {
+    const db = await this.opener(this.fileName);
+    try {
+      const rows = await db.query('PRAGMA user_version');
+      const recorded = Number(rows[0]?.user_version ?? 0);
+      if (recorded !== this.version) {
+        await db.transaction(async (tx) => {
+          if (recorded === 0) await this._createDB(tx, this.version);
+          await tx.execute(`PRAGMA user_version = ${this.version}`);
+        });
+      } else {
+        await this.ensureIndexes(db);
+      }
+      this.connection = db;
+      return db;
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async _createDB(db: SqlExecutor, _version: number): Promise<void> {
+    for (const [name, columns] of TABLES) {
+      await db.execute(createStatement(name, columns));
+      for (const [sql, args] of SEEDS[name] ?? []) await db.execute(sql, args);
+    }
+    for (const index of INDEXES) await db.execute(indexStatement(index));
+  }
+
+  /** Adds lookup indexes that a file made by an earlier build lacks; creates nothing when all exist. */
+  private async ensureIndexes(db: SqlExecutor): Promise<void> {
+    const present = await db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'",
+    );
+    const have = new Set(present.map((r) => r.name));
+    const missing = INDEXES.filter(([name]) => !have.has(name));
+    if (missing.length === 0) return;
+    await db.transaction(async (tx) => {
+      for (const index of missing) await tx.execute(indexStatement(index));
+    });
+  }
+
+  /** Drops every table and creates the schema again, atomically: a failure keeps the old tables. */
+  async clear(): Promise<void> {
+    const db = await this.database;
+    this.clearCache();
+    await db.transaction(async (tx) => {
+      for (const table of DROP_ORDER) await tx.execute(`DROP TABLE IF EXISTS ${table}`);
+      await this._createDB(tx, 1);
+    });
+    this.clearCache();
+  }
+
+  clearCache(): void {
+    this.caches = { taskField: new Map(), fieldTab: new Map(), status: new Map() };
+  }
+
+  /**
+   * Runs `fn` atomically on a view of this provider whose statements all go through the
+   * transaction. Ids cached inside a transaction that rolls back would point at rows that never
+   * were, so a rollback empties the caches.
+   */
+  async transaction<T>(fn: (db: DBProvider) => Promise<T>): Promise<T> {
+    const db = await this.database;
+    try {
+      return await db.transaction((tx) => fn(this.view(tx)));
+    } catch (e) {
+      this.clearCache();
+      throw e;
+    }
+  }
+
+  private view(tx: SqlExecutor): DBProvider {
+    const view = Object.create(this) as DBProvider;
+    Object.defineProperty(view, 'database', { value: Promise.resolve(tx) });
+    Object.defineProperty(view, 'caches', {
+      get: () => this.caches,
+      set: (c: Caches) => (this.caches = c),
+    });
+    return view;
+  }
+
+  /** Closes the connection; used by tests and tools, the app keeps it for the whole process. */
+  async close(): Promise<void> {
+    const conn = this.connection;
+    this.handle = null;
+    this.opening = null;
+    this.connection = null;
+    if (conn) await conn.close();
+  }
+
+  // ---- change numbers ----
+
+  /** Draws a change number; 0 when drawing failed. */
+  async getNewUSN(): Promise<number> {
+    try {
+      const db = await this.database;
+      return await db.insert('INSERT INTO usncounterstable (object_type) VALUES (?)', ['task_option']);
+    } catch (e) {
+      console.warn('getNewUSN failed', e);
+      return 0;
+    }
+  }
+
+  /** Draws a file change number; 0 when drawing failed. */
+  async getFileUSN(): Promise<number> {
+    try {
+      const db = await this.database;
+      return await db.insert('INSERT INTO usnfiletable (object_type) VALUES (?)', ['task_file']);
+    } catch (e) {
+      console.warn('getFileUSN failed', e);
+      return 0;
+    }
+  }
+
+  /** The highest change number drawn so far, 0 when none. */
+  async getLastUSN(): Promise<number> {
+    const db = await this.database;
+    const rows = await db.query('SELECT id FROM usncounterstable ORDER BY id desc LIMIT 1');
+    return Number(rows[0]?.id ?? 0);
+  }
+
+  // ---- the row-operation family shared by the record stores ----
+
+  /**
+   * Inserts a column map and gives the new local id. A UNIQUE conflict (the server id is stored
+   * already) gives 0 so the caller updates by server id; every other failure propagates, so a
+   * record that could not be stored is never counted as stored.
+   */
+  async insertRow(table: string, map: ColumnMap): Promise<number> {
+    const cols = Object.keys(map).map(checkIdentifier);
+    const sql =
+      cols.length === 0
+        ? `INSERT INTO ${checkIdentifier(table)} DEFAULT VALUES`
+        : `INSERT INTO ${checkIdentifier(table)} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+    const db = await this.database;
+    try {
+      return await db.insert(
+        sql,
+        cols.map((c) => map[c]),
+      );
+    } catch (e) {
+      if (isUniqueViolation(e)) return 0;
+      throw e;
+    }
+  }
+
+  /** The newest local id with this server id, 0 when there is none. */
+  async idByServerId(table: string, serverId: number): Promise<number> {
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT id FROM ${checkIdentifier(table)} WHERE external_id =? ORDER BY id desc LIMIT 1`,
+      [serverId],
+    );
+    return Number(rows[0]?.id ?? 0);
+  }
+
+  /** Updates one row by local id with a column map; gives the number of changed rows. */
+  async updateRowById(table: string, map: ColumnMap, id: number): Promise<number> {
+    const cols = Object.keys(map).map(checkIdentifier);
+    if (cols.length === 0) return 0;
+    const db = await this.database;
+    return db.update(
+      `UPDATE ${checkIdentifier(table)} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id =?`,
+      [...cols.map((c) => map[c]), id],
+    );
+  }
+
+  /** Looks the local id up by server id and, when found, updates that row; gives the id (0: none). */
+  async updateRowByServerId(table: string, map: ColumnMap, serverId: number): Promise<number> {
+    const id = await this.idByServerId(table, serverId);
+    if (id !== 0) await this.updateRowById(table, map, id);
+    return id;
+  }
+
+  /** Insert, and on a server-id conflict update by server id: the record's local id. */
+  async upsertRow(table: string, map: ColumnMap, serverId: number): Promise<number> {
+    const id = await this.insertRow(table, map);
+    if (id !== 0) return id;
+    return this.updateRowByServerId(table, map, serverId);
+  }
+
+  async queryRows(sql: string, args?: readonly SqlArg[]): Promise<Row[]> {
+    const db = await this.database;
+    return db.query(sql, args);
+  }
+}
+
+export interface DBProvider
+  extends
+    ReferenceStore,
+    FieldStore,
+    PartyStore,
+    CommentStore,
+    EditStore,
+    TaskStore,
+    QueryStore,
+    QueueStore {}
+
+Object.assign(
+  DBProvider.prototype,
+  referenceStore,
+  fieldStore,
+  partyStore,
+  commentStore,
+  editStore,
+  taskStore,
+  queryStore,
+  queueStore,
+);

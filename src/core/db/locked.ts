@@ -1,0 +1,115 @@
+import {
+  bindArgs,
+  type RawConnection,
+  type Row,
+  type SqlArg,
+  type SqlDatabase,
+  type SqlExecutor,
+  type StatementMode,
+} from './port';
+
+/**
+ * Serialises access to one connection: a transaction holds the connection exclusively, and
+ * statements of other callers wait until it has committed or rolled back. Shared by the Node
+ * and the browser worker implementations, which only supply the raw connection.
+ */
+export class LockedDatabase implements SqlDatabase {
+  private tail: Promise<void> = Promise.resolve();
+  private busy = false;
+  private savepointSeq = 0;
+
+  constructor(private readonly raw: RawConnection) {}
+
+  private async runRaw(sql: string, args: readonly SqlArg[] | undefined, mode: StatementMode) {
+    return this.raw.run(sql, bindArgs(args), mode);
+  }
+
+  /** Waits for the connection to be free of transactions, then runs one statement. */
+  private async outside<T>(work: () => Promise<T>): Promise<T> {
+    if (!this.busy) return work();
+    return this.exclusive(work);
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(async () => {
+      this.busy = true;
+      try {
+        return await work();
+      } finally {
+        this.busy = false;
+      }
+    });
+    this.tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private direct(): SqlExecutor {
+    const self = this;
+    const tx: SqlExecutor = {
+      execute: async (sql, args) => {
+        await self.runRaw(sql, args, 'execute');
+      },
+      query: async (sql, args) => (await self.runRaw(sql, args, 'query')).rows ?? [],
+      insert: async (sql, args) => (await self.runRaw(sql, args, 'insert')).lastId ?? 0,
+      update: async (sql, args) => (await self.runRaw(sql, args, 'change')).changes ?? 0,
+      delete: async (sql, args) => (await self.runRaw(sql, args, 'change')).changes ?? 0,
+      transaction: async <T>(fn: (inner: SqlExecutor) => Promise<T>): Promise<T> => {
+        const name = `sp${++self.savepointSeq}`;
+        await self.runRaw(`SAVEPOINT ${name}`, [], 'execute');
+        try {
+          const result = await fn(tx);
+          await self.runRaw(`RELEASE ${name}`, [], 'execute');
+          return result;
+        } catch (e) {
+          await self.runRaw(`ROLLBACK TO ${name}`, [], 'execute');
+          await self.runRaw(`RELEASE ${name}`, [], 'execute');
+          throw e;
+        }
+      },
+    };
+    return tx;
+  }
+
+  execute(sql: string, args?: readonly SqlArg[]): Promise<void> {
+    return this.outside(async () => {
+      await this.runRaw(sql, args, 'execute');
+    });
+  }
+
+  query(sql: string, args?: readonly SqlArg[]): Promise<Row[]> {
+    return this.outside(async () => (await this.runRaw(sql, args, 'query')).rows ?? []);
+  }
+
+  insert(sql: string, args?: readonly SqlArg[]): Promise<number> {
+    return this.outside(async () => (await this.runRaw(sql, args, 'insert')).lastId ?? 0);
+  }
+
+  update(sql: string, args?: readonly SqlArg[]): Promise<number> {
+    return this.outside(async () => (await this.runRaw(sql, args, 'change')).changes ?? 0);
+  }
+
+  delete(sql: string, args?: readonly SqlArg[]): Promise<number> {
+    return this.outside(async () => (await this.runRaw(sql, args, 'change')).changes ?? 0);
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      await this.runRaw('BEGIN IMMEDIATE', [], 'execute');
+      try {
+        const result = await fn(this.direct());
+        await this.runRaw('COMMIT', [], 'execute');
+        return result;
+      } catch (e) {
+        await this.runRaw('ROLLBACK', [], 'execute');
+        throw e;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.exclusive(() => this.raw.close());
+  }
+}
