@@ -1,0 +1,4 @@
+/** Whether the device reaches the internet now. */
+export interface InternetChecker {
+  hasConnection(): Promise<boolean>;
+}
