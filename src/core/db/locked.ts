@@ -47,25 +47,25 @@ export class LockedDatabase implements SqlDatabase {
   }
 
   private direct(): SqlExecutor {
-    const self = this;
     const tx: SqlExecutor = {
       execute: async (sql, args) => {
-        await self.runRaw(sql, args, 'execute');
+        await this.runRaw(sql, args, 'execute');
       },
-      query: async (sql, args) => (await self.runRaw(sql, args, 'query')).rows ?? [],
-      insert: async (sql, args) => (await self.runRaw(sql, args, 'insert')).lastId ?? 0,
-      update: async (sql, args) => (await self.runRaw(sql, args, 'change')).changes ?? 0,
-      delete: async (sql, args) => (await self.runRaw(sql, args, 'change')).changes ?? 0,
+      query: async (sql, args) => (await this.runRaw(sql, args, 'query')).rows ?? [],
+      insert: async (sql, args) => (await this.runRaw(sql, args, 'insert')).lastId ?? 0,
+      update: async (sql, args) => (await this.runRaw(sql, args, 'change')).changes ?? 0,
+      delete: async (sql, args) => (await this.runRaw(sql, args, 'change')).changes ?? 0,
       transaction: async <T>(fn: (inner: SqlExecutor) => Promise<T>): Promise<T> => {
-        const name = `sp${++self.savepointSeq}`;
-        await self.runRaw(`SAVEPOINT ${name}`, [], 'execute');
+        const name = `sp${++this.savepointSeq}`;
+        await this.runRaw(`SAVEPOINT ${name}`, [], 'execute');
         try {
           const result = await fn(tx);
-          await self.runRaw(`RELEASE ${name}`, [], 'execute');
+          await this.runRaw(`RELEASE ${name}`, [], 'execute');
           return result;
         } catch (e) {
-          await self.runRaw(`ROLLBACK TO ${name}`, [], 'execute');
-          await self.runRaw(`RELEASE ${name}`, [], 'execute');
+          // The engine may have rolled back already (I/O error, disk full): keep the real cause.
+          await this.runRaw(`ROLLBACK TO ${name}`, [], 'execute').catch(() => undefined);
+          await this.runRaw(`RELEASE ${name}`, [], 'execute').catch(() => undefined);
           throw e;
         }
       },
@@ -103,7 +103,7 @@ export class LockedDatabase implements SqlDatabase {
         await this.runRaw('COMMIT', [], 'execute');
         return result;
       } catch (e) {
-        await this.runRaw('ROLLBACK', [], 'execute');
+        await this.runRaw('ROLLBACK', [], 'execute').catch(() => undefined);
         throw e;
       }
     });

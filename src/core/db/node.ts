@@ -28,10 +28,11 @@ class NodeConnection implements RawConnection {
   run(sql: string, args: readonly SqlValue[], mode: StatementMode): Promise<RawResult> {
     try {
       const stmt = this.prepare(sql);
+      const bound = integersAsBigInt(args);
       if (mode === 'query' || stmt.reader) {
-        return Promise.resolve({ rows: stmt.all(...args) as RawResult['rows'] });
+        return Promise.resolve({ rows: stmt.all(...bound) as RawResult['rows'] });
       }
-      const info = stmt.run(...args);
+      const info = stmt.run(...bound);
       return Promise.resolve({ lastId: Number(info.lastInsertRowid), changes: info.changes });
     } catch (e) {
       return Promise.reject(translate(e));
@@ -45,12 +46,25 @@ class NodeConnection implements RawConnection {
   }
 }
 
-function translate(e: unknown): unknown {
+/**
+ * better-sqlite3 binds every JS number as a REAL, so 5 lands in a TEXT column as "5.0" and is a
+ * real in an untyped one. Whole numbers go in as INTEGER, as the browser engine binds them.
+ */
+function integersAsBigInt(args: readonly SqlValue[]): readonly SqlValue[] {
+  let out: SqlValue[] | undefined;
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    if (typeof a === 'number' && Number.isSafeInteger(a)) (out ??= args.slice())[i] = BigInt(a);
+  }
+  return out ?? args;
+}
+
+function translate(e: unknown): Error {
   const err = e as { code?: string; message?: string };
   if (typeof err?.code === 'string' && err.code.startsWith('SQLITE_CONSTRAINT')) {
     return new SqlConstraintError(err.message ?? err.code, err.code === 'SQLITE_CONSTRAINT_UNIQUE');
   }
-  return e;
+  return e instanceof Error ? e : new Error(String(e));
 }
 
 export function openNodeDatabase(path: string): Promise<LockedDatabase> {

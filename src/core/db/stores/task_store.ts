@@ -1,8 +1,215 @@
-import type { DBProvider } from '../db_provider';
+import type { ColumnMap, DBProvider } from '../db_provider';
+import type { TaskModel } from '../../../data/models/task_model';
+
+/** How a received task is stored. */
+export interface TaskStoreOptions {
+  /** Keep the read time stored on the device (live tasks). */
+  notChancheReadedTime?: boolean;
+  /**
+   * The highest change number the push has delivered (the preference "local_usn"). The worker's
+   * changes above it survive the store. Without it every locally stamped row counts as unsent.
+   */
+  pushedUsn?: number;
+}
+
+/** A page of tasks is stored after the push has run, so the caller always knows its cursor. */
+export interface TaskPageOptions extends TaskStoreOptions {
+  pushedUsn: number;
+}
+
+/** The worker's changes to one stored task that the push has not delivered yet. */
+export interface TaskPendingChanges {
+  pushedUsn: number | undefined;
+  /** Unsent status-history entries. */
+  statusCount: number;
+  /** Server ids of unsent history entries that have one (accepted, cursor not moved yet). */
+  statusServerIds: ReadonlySet<number>;
+  /** Server ids of field values with an unsent value. */
+  fieldServerIds: ReadonlySet<number>;
+  /** An unsent read mark. */
+  readedAt: boolean;
+}
 
 /** Statements for task rows, their relations and search text. */
 export interface TaskStore {
-  readonly __taskStore?: never;
+  /** Inserts the task's row; sets its `id` to the new row id, 0 when its server id is stored already. */
+  insertTask(task: TaskModel, opts?: TaskStoreOptions): Promise<TaskModel>;
+  /** The newest local id with this server id, 0 when none. */
+  getTaskIdByServerId(serverId: number): Promise<number>;
+  /** Rewrites the row holding the task's server id; that row's local id, 0 when none (nothing written). */
+  updateTaskByServerId(task: TaskModel, opts?: TaskStoreOptions): Promise<number>;
+  deleteAllTaskEmployees(taskId: number): Promise<boolean>;
+  deleteAllTaskPhones(taskId: number): Promise<boolean>;
+  deleteAllTaskPersons(taskId: number): Promise<boolean>;
+  deleteAllTaskStatuses(taskId: number): Promise<boolean>;
+  /** Deletes the task's history except the entries made on the device above the push cursor. */
+  deleteReceivedTaskStatuses(taskId: number, pushedUsn: number | undefined): Promise<boolean>;
+  addTaskEmployee(taskId: number, employeeId: number): Promise<boolean>;
+  updateTaskSearchIndex(taskId: number, text: string): Promise<void>;
+  getTaskPendingChanges(taskId: number, pushedUsn: number | undefined): Promise<TaskPendingChanges>;
+  /**
+   * Writes the task's own row: a new row for a new server id, else the stored row, whose current
+   * status and read time stay while the worker's change of them is unsent. Gives the local id (0
+   * when there is no row) and the task's unsent changes.
+   */
+  storeTaskRow(task: TaskModel, opts: TaskStoreOptions): Promise<{ id: number; pending: TaskPendingChanges }>;
+  /** Stores a page of received tasks in one transaction; their local ids, in order. */
+  insertTasksPage(tasks: readonly TaskModel[], opts: TaskPageOptions): Promise<number[]>;
 }
 
-export const taskStore: Omit<TaskStore, '__taskStore'> & ThisType<DBProvider> = {};
+/** Below every change number: with no cursor, any stamped row counts as unsent. */
+const NO_CURSOR = Number.MIN_SAFE_INTEGER;
+
+const PENDING_CHANGES =
+  "SELECT 's' AS kind, external_id FROM tasksstatuses WHERE task = ? AND usn > ?" +
+  " UNION ALL SELECT 'f', external_id FROM tasksfields WHERE task = ? AND usn > ?" +
+  " UNION ALL SELECT 'r', NULL FROM task_updates_table WHERE task = ? AND usn > ?";
+
+function noPending(pushedUsn: number | undefined): TaskPendingChanges {
+  return {
+    pushedUsn,
+    statusCount: 0,
+    statusServerIds: new Set(),
+    fieldServerIds: new Set(),
+    readedAt: false,
+  };
+}
+
+/** The task's row map without what an unsent local change owns. */
+function rowMap(task: TaskModel, opts: TaskStoreOptions, pending: TaskPendingChanges): ColumnMap {
+  const map = task.toMap(opts.notChancheReadedTime === true || pending.readedAt);
+  if (pending.statusCount > 0) delete map.status;
+  return map;
+}
+
+async function succeeds(work: () => Promise<unknown>, what: string): Promise<boolean> {
+  try {
+    await work();
+    return true;
+  } catch (e) {
+    console.warn(`${what} failed`, e);
+    return false;
+  }
+}
+
+export const taskStore: TaskStore & ThisType<DBProvider> = {
+  async insertTask(task, opts = {}) {
+    task.id = await this.insertRow('task', task.toMap(opts.notChancheReadedTime === true));
+    return task;
+  },
+
+  getTaskIdByServerId(serverId) {
+    return this.idByServerId('task', serverId);
+  },
+
+  updateTaskByServerId(task, opts = {}) {
+    return this.updateRowByServerId('task', task.toMap(opts.notChancheReadedTime === true), task.serverId);
+  },
+
+  async deleteAllTaskEmployees(taskId) {
+    const db = await this.database;
+    return succeeds(
+      () => db.delete('DELETE FROM employee2taskrelationtable WHERE task =?', [taskId]),
+      'deleteAllTaskEmployees',
+    );
+  },
+
+  async deleteAllTaskPhones(taskId) {
+    const db = await this.database;
+    return succeeds(
+      () => db.delete('DELETE FROM taskphonetable WHERE task =?', [taskId]),
+      'deleteAllTaskPhones',
+    );
+  },
+
+  async deleteAllTaskPersons(taskId) {
+    const db = await this.database;
+    return succeeds(
+      () => db.delete('DELETE FROM taskpersontable WHERE task =?', [taskId]),
+      'deleteAllTaskPersons',
+    );
+  },
+
+  async deleteAllTaskStatuses(taskId) {
+    const db = await this.database;
+    return succeeds(
+      () => db.delete('DELETE FROM tasksstatuses WHERE task =?', [taskId]),
+      'deleteAllTaskStatuses',
+    );
+  },
+
+  async deleteReceivedTaskStatuses(taskId, pushedUsn) {
+    const db = await this.database;
+    return succeeds(
+      () =>
+        db.delete('DELETE FROM tasksstatuses WHERE task =? AND (usn IS NULL OR usn <= ?)', [
+          taskId,
+          pushedUsn ?? NO_CURSOR,
+        ]),
+      'deleteReceivedTaskStatuses',
+    );
+  },
+
+  async addTaskEmployee(taskId, employeeId) {
+    const db = await this.database;
+    return succeeds(
+      () =>
+        db.insert('INSERT INTO employee2taskrelationtable (task, employee) VALUES (?, ?)', [
+          taskId,
+          employeeId,
+        ]),
+      'addTaskEmployee',
+    );
+  },
+
+  async updateTaskSearchIndex(taskId, text) {
+    const db = await this.database;
+    await db.update('UPDATE task SET search_index = ? WHERE id =?', [text, taskId]);
+  },
+
+  async getTaskPendingChanges(taskId, pushedUsn) {
+    const db = await this.database;
+    const cursor = pushedUsn ?? NO_CURSOR;
+    const rows = await db.query(PENDING_CHANGES, [taskId, cursor, taskId, cursor, taskId, cursor]);
+    const pending = noPending(pushedUsn);
+    const statusServerIds = new Set<number>();
+    const fieldServerIds = new Set<number>();
+    for (const row of rows) {
+      const serverId = row.external_id === null ? undefined : Number(row.external_id);
+      if (row.kind === 's') {
+        pending.statusCount++;
+        if (serverId !== undefined) statusServerIds.add(serverId);
+      } else if (row.kind === 'f') {
+        if (serverId !== undefined) fieldServerIds.add(serverId);
+      } else {
+        pending.readedAt = true;
+      }
+    }
+    return { ...pending, statusServerIds, fieldServerIds };
+  },
+
+  async storeTaskRow(task, opts) {
+    if (task.serverId === 0) {
+      // Only a task stored already can go without a server id: it is rewritten by its local id.
+      const pending = await this.getTaskPendingChanges(task.id, opts.pushedUsn);
+      const changed = await this.updateRowById('task', rowMap(task, opts, pending), task.id);
+      return { id: changed > 0 ? task.id : 0, pending };
+    }
+    await this.insertTask(task, opts);
+    // A fresh row id: no local change can refer to it yet.
+    if (task.id !== 0) return { id: task.id, pending: noPending(opts.pushedUsn) };
+    const id = await this.getTaskIdByServerId(task.serverId);
+    if (id === 0) return { id, pending: noPending(opts.pushedUsn) };
+    const pending = await this.getTaskPendingChanges(id, opts.pushedUsn);
+    await this.updateRowById('task', rowMap(task, opts, pending), id);
+    return { id, pending };
+  },
+
+  insertTasksPage(tasks, opts) {
+    return this.transaction(async (t) => {
+      const ids: number[] = [];
+      for (const task of tasks) ids.push(await task.insertToDB(t, opts));
+      return ids;
+    });
+  },
+};

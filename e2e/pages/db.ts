@@ -1,0 +1,78 @@
+/** Test page: runs the database port's contract against the worker database, and a reload check. */
+import { contractCases } from '../../src/core/db/contract_cases';
+import type { SqlDatabase } from '../../src/core/db/port';
+import { openWorkerDatabase } from '../../src/core/db/web';
+
+export type CaseResult = { name: string; ok: boolean; error?: string };
+
+declare global {
+  interface Window {
+    runContract(): Promise<CaseResult[]>;
+    /** Stores `value` and leaves the database open, as a page that is reloaded would. */
+    persistWrite(value: string): Promise<void>;
+    persistRead(): Promise<string[]>;
+    openFails(fileName: string): Promise<string>;
+  }
+}
+
+const CONTRACT_FILE = '/contract.db';
+const PERSIST_FILE = '/persist.db';
+
+/** The contract wants an empty database for each case: reuse one file, emptied. */
+async function openEmpty(): Promise<SqlDatabase> {
+  const db = await openWorkerDatabase(CONTRACT_FILE);
+  const tables = await db.query(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+  );
+  for (const { name } of tables) await db.execute(`DROP TABLE "${String(name)}"`);
+  return db;
+}
+
+window.runContract = async () => {
+  const results: CaseResult[] = [];
+  for (const c of contractCases) {
+    try {
+      await c.run(openEmpty);
+      results.push({ name: c.name, ok: true });
+    } catch (e) {
+      results.push({
+        name: c.name,
+        ok: false,
+        error: e instanceof Error ? `${e.name}: ${e.message}` : String(e),
+      });
+    }
+  }
+  return results;
+};
+
+/** Databases the page leaves open on purpose. */
+const left: SqlDatabase[] = [];
+
+window.persistWrite = async (value) => {
+  const db = await openWorkerDatabase(PERSIST_FILE);
+  await db.execute('CREATE TABLE IF NOT EXISTS kept (v TEXT)');
+  await db.transaction(async (tx) => {
+    await tx.insert('INSERT INTO kept VALUES (?)', [value]);
+  });
+  left.push(db);
+};
+
+window.persistRead = async () => {
+  const db = await openWorkerDatabase(PERSIST_FILE);
+  try {
+    return (await db.query('SELECT v FROM kept')).map((r) => String(r.v));
+  } finally {
+    await db.close();
+  }
+};
+
+window.openFails = async (fileName) => {
+  try {
+    await openWorkerDatabase(fileName);
+    return 'opened';
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+};
+
+document.title = 'ready';

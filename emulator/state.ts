@@ -1,0 +1,622 @@
+/**
+ * The emulator's live state: the account's records with their update numbers, what the
+ * server would send for each object type, everything the client sent, and the operations
+ * tests use to change the account the way the office would.
+ */
+import { STATUS, type Account } from './account';
+import { photoJpeg } from './images';
+import {
+  FieldKind,
+  OBJECT_TYPES,
+  fieldValueFrom,
+  type Comment,
+  type Contractor,
+  type Employee,
+  type Equipment,
+  type FieldDef,
+  type FieldValue,
+  type FullSyncType,
+  type GpsInterval,
+  type Group,
+  type HistoryEntry,
+  type LifeCycle,
+  type ObjectType,
+  type Resolution,
+  type Status,
+  type StoredFile,
+  type Task,
+  type Template,
+  type Versioned,
+} from './model';
+import {
+  commentJson,
+  employeeJson,
+  fieldDefJson,
+  lifeCycleJson,
+  resolutionJson,
+  statusJson,
+  taskJson,
+  templateJson,
+  type Lookup,
+} from './wire';
+
+/** One element the client posted to "/api2.0/send-update.php". */
+export interface ReceivedUpdate {
+  seq: number;
+  objectType: string;
+  data: unknown;
+  /** The change number; absent when the body had no "usn" key. */
+  usn?: number;
+  hasUsn: boolean;
+  status: number;
+  /** The id answered under "result", when the answer carried one. */
+  answerId?: number;
+  /** The change reached the account (false for refused ones). */
+  applied: boolean;
+  /** The same change had been applied before: it was answered again and not applied twice. */
+  duplicate: boolean;
+  /** Whether a status change follows a transition of the task's life cycle. */
+  allowedByLifeCycle?: boolean;
+  /** The answer was replaced by a fault after the change had been applied. */
+  unacknowledged?: boolean;
+}
+
+export interface ReceivedFile {
+  seq: number;
+  localId: string;
+  fileName: string;
+  contentType: string;
+  bytes: Buffer;
+  id: number;
+  duplicate: boolean;
+}
+
+export interface ReceivedBody {
+  seq: number;
+  body: unknown;
+  status: number;
+}
+
+export interface ReceivedButton {
+  seq: number;
+  path: string;
+  query: Record<string, string>;
+  /** Whether the request carried an authorization header: button requests must not. */
+  hadAuthorization: boolean;
+  userAgent?: string;
+}
+
+export interface RequestRecord {
+  seq: number;
+  method: string;
+  path: string;
+  query: string;
+  status: number;
+  /** "quoted" (key="TOKEN"), "bare" (key=TOKEN), "missing" or "other". */
+  authorization: 'quoted' | 'bare' | 'missing' | 'other';
+  userAgent?: string;
+  fault?: string;
+}
+
+export interface Received {
+  updates: ReceivedUpdate[];
+  files: ReceivedFile[];
+  /** Every location-error record, with the number of the request that carried it. */
+  locationErrors: { seq: number; batch: number; record: unknown }[];
+  exchangeErrors: { seq: number; text: unknown }[];
+  geologs: { seq: number; log: unknown }[];
+  logins: ReceivedBody[];
+  grids: (ReceivedBody & { path: string })[];
+  accepts: (ReceivedBody & { taskId?: number })[];
+  creates: (ReceivedBody & { taskId?: number })[];
+  buttons: ReceivedButton[];
+  /** Uploads of the background location service. */
+  locations: ReceivedBody[];
+}
+
+export type FieldInput = string | number | boolean | null;
+
+export interface NewTaskOptions {
+  name?: string;
+  templateId?: number;
+  /** Seconds; null makes a task without a date. Default: tomorrow at 10:00. */
+  plannedVisitTime?: number | null;
+  headerOnly?: boolean;
+  contractorId?: number;
+}
+
+const DAY = 86400;
+
+function emptyReceived(): Received {
+  return {
+    updates: [],
+    files: [],
+    locationErrors: [],
+    exchangeErrors: [],
+    geologs: [],
+    logins: [],
+    grids: [],
+    accepts: [],
+    creates: [],
+    buttons: [],
+    locations: [],
+  };
+}
+
+function byId<T extends { id: number }>(items: T[]): Map<number, T> {
+  return new Map(items.map((x) => [x.id, x]));
+}
+
+export class EmulatorState implements Lookup {
+  readonly received: Received = emptyReceived();
+  readonly requests: RequestRecord[] = [];
+  /** The next incremental pages say "fullSync": true until the client starts its full sync. */
+  fullSyncDemanded = false;
+  private seqCounter = 0;
+  private readonly cache = new Map<string, string>();
+  private readonly maps: {
+    status: Map<number, Status>;
+    resolution: Map<number, Resolution>;
+    resolutionGroup: Map<number, Group>;
+    requiredGroup: Map<number, Group>;
+    lifeCycle: Map<number, LifeCycle>;
+    fieldDef: Map<number, FieldDef>;
+    template: Map<number, Template>;
+    employee: Map<number, Employee>;
+    contractor: Map<number, Contractor>;
+    equipment: Map<number, Equipment>;
+    task: Map<number, Task>;
+    comment: Map<number, Comment>;
+    fieldValue: Map<number, { task: Task; value: FieldValue }>;
+  };
+
+  constructor(
+    readonly account: Account,
+    private readonly clock: () => number,
+  ) {
+    const a = account;
+    this.maps = {
+      status: byId(a.statuses),
+      resolution: byId(a.resolutions),
+      resolutionGroup: byId(a.resolutionGroups),
+      requiredGroup: byId(a.requiredGroups),
+      lifeCycle: byId(a.lifeCycles),
+      fieldDef: byId(a.fieldDefs),
+      template: byId(a.templates),
+      employee: byId(a.employees),
+      contractor: byId(a.contractors),
+      equipment: byId(a.equipment),
+      task: byId(a.tasks),
+      comment: byId(a.comments),
+      fieldValue: new Map(a.tasks.flatMap((task) => task.fields.map((value) => [value.id, { task, value }] as const))),
+    };
+  }
+
+  /** The present moment in milliseconds. */
+  nowMs(): number {
+    return this.clock();
+  }
+
+  /** The present moment in whole seconds. */
+  now(): number {
+    return Math.floor(this.clock() / 1000);
+  }
+
+  nextSeq(): number {
+    return ++this.seqCounter;
+  }
+
+  // Lookups -----------------------------------------------------------------------------------
+
+  status(id: number) {
+    return this.maps.status.get(id);
+  }
+  resolution(id: number) {
+    return this.maps.resolution.get(id);
+  }
+  resolutionGroup(id: number) {
+    return this.maps.resolutionGroup.get(id);
+  }
+  requiredGroup(id: number) {
+    return this.maps.requiredGroup.get(id);
+  }
+  lifeCycle(id: number) {
+    return this.maps.lifeCycle.get(id);
+  }
+  fieldDef(id: number) {
+    return this.maps.fieldDef.get(id);
+  }
+  template(id: number) {
+    return this.maps.template.get(id);
+  }
+  employee(id: number) {
+    return this.maps.employee.get(id);
+  }
+  contractor(id: number) {
+    return this.maps.contractor.get(id);
+  }
+  equipment(id: number) {
+    return this.maps.equipment.get(id);
+  }
+  task(id: number) {
+    return this.maps.task.get(id);
+  }
+  comment(id: number) {
+    return this.maps.comment.get(id);
+  }
+  file(id: number): StoredFile | undefined {
+    return this.account.files.get(id);
+  }
+  fieldValue(id: number) {
+    return this.maps.fieldValue.get(id);
+  }
+  get self(): Employee {
+    return this.employee(this.account.selfId)!;
+  }
+
+  // Update numbers and what each object type sends --------------------------------------------
+
+  /** Gives an object a new update number of its type, so the next pull of that type sends it. */
+  bump(type: ObjectType, object: Versioned): void {
+    object.usn = ++this.account.counters[type];
+    if (type === 'task') {
+      for (const value of (object as Task).fields) value.usn = object.usn;
+      this.cache.delete(`task:full:${object.id}`);
+      this.cache.delete(`task:header:${object.id}`);
+    } else if (type === 'taskcomment') {
+      this.cache.delete(`comment:${object.id}`);
+    } else {
+      // Reference records are copied into tasks and comments: every cached form may hold one.
+      this.cache.clear();
+    }
+  }
+
+  /** The objects of a type that the incremental pull offers. */
+  pullable(type: string): Versioned[] {
+    switch (type as ObjectType) {
+      case 'taskstatus':
+        return this.account.statuses;
+      case 'tasktemplate':
+        return this.account.templates;
+      case 'taskfield':
+        return this.account.fieldDefs;
+      case 'tasklifecycle':
+        return this.account.lifeCycles;
+      case 'task':
+        // Live tasks are offered through the live-task requests only, until accepted.
+        return this.account.tasks.filter((t) => !t.live);
+      case 'resolution':
+        return this.account.resolutions;
+      case 'taskcomment':
+        return this.account.comments.filter((c) => this.task(c.taskId)?.live === false);
+      case 'employee':
+        return this.account.employees;
+      default:
+        return [];
+    }
+  }
+
+  /**
+   * The objects of a type that the full sync sends, by ascending id. The header-only tasks with
+   * the lowest ids go as "shorttask"; "task" goes on from the last of them, as the client asks.
+   */
+  fullSyncList(type: string): Versioned[] {
+    if (type === 'shorttask' || type === 'task') {
+      const tasks = this.account.tasks.filter((t) => !t.live && !t.deleted);
+      let shortCount = 0;
+      while (shortCount < tasks.length && tasks[shortCount].headerOnly) shortCount++;
+      return type === 'shorttask' ? tasks.slice(0, shortCount) : tasks.slice(shortCount);
+    }
+    if (type === 'taskcomment') {
+      return this.account.comments.filter((c) => {
+        const task = this.task(c.taskId);
+        return task !== undefined && !task.live && !task.deleted;
+      });
+    }
+    return (OBJECT_TYPES as readonly string[]).includes(type) ? this.pullable(type) : [];
+  }
+
+  /** The counter a full-sync page of this type reports. */
+  counterOf(type: FullSyncType | ObjectType): number {
+    return this.account.counters[type === 'shorttask' ? 'task' : type];
+  }
+
+  /** The wire form of one object of a type, as JSON text (cached until the object changes). */
+  serialized(type: string, object: Versioned): string {
+    const key = this.cacheKey(type, object);
+    let text = this.cache.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(this.wireForm(type, object));
+      this.cache.set(key, text);
+    }
+    return text;
+  }
+
+  private cacheKey(type: string, object: Versioned): string {
+    if (type === 'task' || type === 'shorttask') {
+      const task = object as Task;
+      return `task:${type === 'shorttask' || task.headerOnly ? 'header' : 'full'}:${task.id}`;
+    }
+    return `${type === 'taskcomment' ? 'comment' : type}:${object.id}`;
+  }
+
+  private wireForm(type: string, object: Versioned): unknown {
+    switch (type) {
+      case 'taskstatus':
+        return statusJson(object as Status);
+      case 'tasktemplate':
+        return templateJson(object as Template, this, true);
+      case 'taskfield':
+        return fieldDefJson(object as FieldDef);
+      case 'tasklifecycle':
+        return lifeCycleJson(object as LifeCycle, this);
+      case 'resolution':
+        return resolutionJson(object as Resolution, this);
+      case 'taskcomment':
+        return commentJson(object as Comment, this);
+      case 'employee':
+        return employeeJson(object as Employee, true);
+      case 'shorttask':
+        return taskJson(object as Task, this, 'header');
+      default:
+        return taskJson(object as Task, this, (object as Task).headerOnly ? 'header' : 'full');
+    }
+  }
+
+  /** A task in full, as the single-object requests and the accept and create answers send it. */
+  fullTaskJson(task: Task): string {
+    const key = `task:full:${task.id}`;
+    let text = this.cache.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(taskJson(task, this, 'full'));
+      this.cache.set(key, text);
+    }
+    return text;
+  }
+
+  // Building records -------------------------------------------------------------------------
+
+  /** Registers a new task with the lookups; the caller has filled it. */
+  addTaskRecord(task: Task): Task {
+    this.account.tasks.push(task);
+    this.maps.task.set(task.id, task);
+    for (const value of task.fields) this.maps.fieldValue.set(value.id, { task, value });
+    return task;
+  }
+
+  addCommentRecord(comment: Comment): Comment {
+    this.account.comments.push(comment);
+    this.maps.comment.set(comment.id, comment);
+    return comment;
+  }
+
+  addFile(name: string, contentType: string, bytes: Buffer): StoredFile {
+    const id = this.account.ids.take('file');
+    const file: StoredFile = { id, name, contentType, bytes: () => bytes };
+    this.account.files.set(id, file);
+    return file;
+  }
+
+  historyEntry(task: Task, statusId: number, time: number, extra: Partial<HistoryEntry> = {}): HistoryEntry {
+    return {
+      id: this.account.ids.take('history'),
+      usn: task.usn,
+      statusId,
+      time,
+      manualTime: time,
+      lat: 0,
+      lon: 0,
+      comment: null,
+      commentInput: false,
+      commentRequired: false,
+      timeChanging: false,
+      dateChanging: false,
+      ...extra,
+    };
+  }
+
+  /** A new task of a template, in its life cycle's first status, with an empty form. */
+  newTask(template: Template, fill: Partial<Task>): Task {
+    const lifeCycle = this.lifeCycle(template.lifeCycleId)!;
+    const id = this.account.ids.take('task');
+    const now = this.now();
+    const task: Task = {
+      id,
+      usn: 0,
+      name: `${template.name} №${id - 10000}`,
+      deleted: false,
+      live: false,
+      available: false,
+      headerOnly: false,
+      address: '',
+      addressFloor: '',
+      addressInfo: '',
+      addressPorch: '',
+      addressRoom: '',
+      createdAt: now,
+      lifeCycleId: lifeCycle.id,
+      statusId: lifeCycle.initialStatusId,
+      authorId: this.account.employees.find((e) => e.webAuth)?.id ?? this.account.selfId,
+      employeeId: this.account.selfId,
+      templateId: template.id,
+      phones: [],
+      persons: [],
+      fields: template.form.map((f) => fieldValueFrom(f, this.account.ids.take('fieldValue'), 0)),
+      history: [],
+      ...fill,
+    };
+    task.history.push(this.historyEntry(task, task.statusId, now));
+    return task;
+  }
+
+  // What tests do to the account ----------------------------------------------------------------
+
+  /** Adds an assigned task; the next pull of "task" sends it. */
+  addTask(options: NewTaskOptions = {}): Task {
+    const template = this.template(options.templateId ?? this.account.templates[0].id);
+    if (!template) throw new Error(`no template ${options.templateId}`);
+    const contractor = options.contractorId !== undefined ? this.contractor(options.contractorId) : undefined;
+    const tomorrow = this.now() - (this.now() % DAY) + DAY + 10 * 3600;
+    const planned = options.plannedVisitTime === undefined ? tomorrow : (options.plannedVisitTime ?? undefined);
+    const task = this.newTask(template, {
+      headerOnly: options.headerOnly ?? false,
+      contractorId: contractor?.id,
+      address: contractor?.address ?? 'г. Москва, ул. Тверская, д. 1',
+      plannedVisitTime: planned,
+      plannedEndVisitTime: planned === undefined ? undefined : planned + 3600,
+    });
+    if (options.name !== undefined) task.name = options.name;
+    this.addTaskRecord(task);
+    this.bump('task', task);
+    return task;
+  }
+
+  /** Adds a task offered for acceptance; only the live-task requests show it. */
+  addLiveTask(options: NewTaskOptions = {}): Task {
+    const template = this.template(options.templateId ?? this.account.templates[0].id)!;
+    const planned = options.plannedVisitTime ?? this.now() + DAY;
+    const task = this.newTask(template, {
+      live: true,
+      available: true,
+      employeeId: undefined,
+      address: 'г. Москва, Ленинский пр-т, д. 30',
+      plannedVisitTime: planned,
+      plannedEndVisitTime: planned + 3600,
+    });
+    if (options.name !== undefined) task.name = options.name;
+    return this.addTaskRecord(task);
+  }
+
+  /** Another worker took the live task: accepting it now fails. */
+  withdrawLiveTask(id: number): void {
+    this.requireTask(id).available = false;
+  }
+
+  /** Moves a task on as the office would: to `statusId`, or along its first transition. */
+  changeTaskStatus(id: number, statusId?: number): HistoryEntry {
+    const task = this.requireTask(id);
+    const lifeCycle = this.lifeCycle(task.lifeCycleId)!;
+    const next =
+      statusId ?? lifeCycle.nodes.find((n) => !n.deleted && n.current === task.statusId)?.next ?? STATUS.done;
+    if (!this.status(next)) throw new Error(`no status ${next}`);
+    task.statusId = next;
+    this.bump('task', task);
+    const entry = this.historyEntry(task, next, this.now());
+    task.history.push(entry);
+    return entry;
+  }
+
+  /** Changes a task's own members (name, address, times...). */
+  updateTask(id: number, patch: Partial<Omit<Task, 'id' | 'usn' | 'fields' | 'history'>>): Task {
+    const task = this.requireTask(id);
+    Object.assign(task, patch);
+    this.bump('task', task);
+    return task;
+  }
+
+  deleteTask(id: number): void {
+    this.updateTask(id, { deleted: true });
+  }
+
+  /** An office comment on a task, optionally with a picture. */
+  addComment(taskId: number, options: { message?: string; withPicture?: boolean; authorId?: number } = {}): Comment {
+    this.requireTask(taskId);
+    const office = this.account.employees.find((e) => e.webAuth)!;
+    const comment = this.addCommentRecord({
+      id: this.account.ids.take('comment'),
+      usn: 0,
+      taskId,
+      authorId: options.authorId ?? office.id,
+      mobile: false,
+      createdTime: this.now(),
+      message: options.message ?? 'Проверьте, пожалуйста, комплектацию.',
+    });
+    if (options.withPicture) {
+      comment.fileId = this.addFile('comment.jpg', 'image/jpeg', photoJpeg(`comment:${comment.id}`)).id;
+    }
+    this.bump('taskcomment', comment);
+    return comment;
+  }
+
+  /**
+   * Sets the value of a task's field, found by its definition's id: a text for text, barcode and
+   * button fields, a number for number and date-time fields (seconds), a truth value for check
+   * boxes, an option id for selection lists; null clears it.
+   */
+  changeFieldValue(taskId: number, defId: number, value: FieldInput): FieldValue {
+    const task = this.requireTask(taskId);
+    const field = task.fields.find((f) => f.defId === defId);
+    const def = this.fieldDef(defId);
+    if (!field || !def) throw new Error(`task ${taskId} has no field of definition ${defId}`);
+    switch (def.type) {
+      case FieldKind.number:
+      case FieldKind.datetime:
+        field.number = value === null ? undefined : Number(value);
+        break;
+      case FieldKind.checkbox:
+        field.checked = value === null ? undefined : Boolean(value);
+        break;
+      case FieldKind.optionlist:
+        field.optionId = value === null ? undefined : Number(value);
+        break;
+      default:
+        field.text = value === null ? undefined : String(value);
+    }
+    this.bump('task', task);
+    return field;
+  }
+
+  /** Adds a photo to the first picture field of a task (or the field of `defId`). */
+  addPicture(taskId: number, defId?: number): number {
+    const task = this.requireTask(taskId);
+    const field = task.fields.find((f) =>
+      defId !== undefined ? f.defId === defId : this.fieldDef(f.defId)?.type === FieldKind.picture,
+    );
+    if (!field) throw new Error(`task ${taskId} has no picture field`);
+    const file = this.addFile('photo.jpg', 'image/jpeg', photoJpeg(`added:${task.id}:${field.pictures.length}`));
+    field.pictures.push({ fileId: file.id, deleted: false });
+    this.bump('task', task);
+    return file.id;
+  }
+
+  /** Gives any object a new update number, so that the next pull of its type sends it again. */
+  touch(type: ObjectType, id: number): void {
+    const object = this.pullable(type).find((o) => o.id === id);
+    if (!object) throw new Error(`no ${type} ${id}`);
+    this.bump(type, object);
+  }
+
+  /** Replaces the worker's tracking schedule (undefined: the record carries none). */
+  setSchedule(intervals: GpsInterval[] | undefined): void {
+    this.self.schedule = intervals;
+    this.bump('employee', this.self);
+  }
+
+  /** The next incremental pages demand a full sync, until the client starts one. */
+  requireFullSync(): void {
+    this.fullSyncDemanded = true;
+  }
+
+  /** Forgets what the client sent (the account keeps its changes). */
+  clearReceived(): void {
+    Object.assign(this.received, emptyReceived());
+    this.requests.length = 0;
+  }
+
+  /** The device tokens the client announced, in order. */
+  fcmTokens(): unknown[] {
+    return this.received.updates
+      .filter((u) => u.objectType === 'fcmtoken')
+      .map((u) => (u.data as { fcmToken?: unknown } | null)?.fcmToken);
+  }
+
+  quits(): ReceivedUpdate[] {
+    return this.received.updates.filter((u) => u.objectType === 'quit');
+  }
+
+  private requireTask(id: number): Task {
+    const task = this.task(id);
+    if (!task) throw new Error(`no task ${id}`);
+    return task;
+  }
+}

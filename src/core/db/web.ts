@@ -1,0 +1,99 @@
+import { LockedDatabase } from './locked';
+import {
+  SqlConstraintError,
+  type RawConnection,
+  type RawResult,
+  type SqlValue,
+  type StatementMode,
+} from './port';
+import type { WorkerError, WorkerRequest, WorkerResponse } from './sqlite.worker';
+
+type Pending = { resolve: (res: WorkerResponse) => void; reject: (e: unknown) => void };
+type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+
+/** The database worker, seen as one connection: each request is answered by id. */
+class WorkerConnection implements RawConnection {
+  private seq = 0;
+  private readonly pending = new Map<number, Pending>();
+  /** Set once the worker is gone: every later request fails with it instead of waiting forever. */
+  private broken: Error | undefined;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const res = event.data;
+      const p = this.pending.get(res.id);
+      if (!p) return;
+      this.pending.delete(res.id);
+      if (res.error) p.reject(toError(res.error));
+      else p.resolve(res);
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.end(new Error(`The database worker failed: ${event.message || 'it could not be started'}`));
+    };
+    worker.onmessageerror = () =>
+      this.end(new Error('The database worker sent an answer that could not be read'));
+  }
+
+  private send(req: Request): Promise<WorkerResponse> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = ++this.seq;
+    return new Promise<WorkerResponse>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        this.worker.postMessage({ ...req, id });
+      } catch (e) {
+        this.pending.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+
+  /** Stops the worker and fails whatever still waits for it. */
+  end(reason: Error): void {
+    if (this.broken) return;
+    this.broken = reason;
+    this.worker.terminate();
+    for (const p of this.pending.values()) p.reject(reason);
+    this.pending.clear();
+  }
+
+  async open(file: string): Promise<void> {
+    await this.send({ mode: 'open', file });
+  }
+
+  async run(sql: string, args: readonly SqlValue[], mode: StatementMode): Promise<RawResult> {
+    const { rows, lastId, changes } = await this.send({ mode, sql, args });
+    return { rows, lastId, changes };
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.send({ mode: 'close' });
+    } finally {
+      this.end(new Error('The database is closed'));
+    }
+  }
+}
+
+function toError(e: WorkerError): Error {
+  if (e.code?.startsWith('SQLITE_CONSTRAINT')) {
+    return new SqlConstraintError(e.message, e.code === 'SQLITE_CONSTRAINT_UNIQUE');
+  }
+  const err = new Error(e.message);
+  err.name = 'SqliteError';
+  return Object.assign(err, { code: e.code });
+}
+
+/** Opens `fileName` in the origin's private file system, in a worker of its own. */
+export async function openWorkerDatabase(fileName: string): Promise<LockedDatabase> {
+  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  const connection = new WorkerConnection(worker);
+  try {
+    await connection.open(fileName);
+  } catch (e) {
+    connection.end(e instanceof Error ? e : new Error(String(e)));
+    throw e;
+  }
+  return new LockedDatabase(connection);
+}

@@ -1,0 +1,250 @@
+import type { ColumnMap, DBProvider } from '../../core/db/db_provider';
+import type { Row } from '../../core/db/port';
+import { FieldValueReference } from '../../domain/entity/field_value_reference';
+import { TaskFieldTypeEnum } from '../../domain/entity/task_field_type';
+import { TaskReference } from '../../domain/entity/task_reference';
+import { TasksFieldsEntity, type TasksFieldsNamed } from '../../domain/entity/tasks_fields_entity';
+import { FileModel } from './file_model';
+import {
+  JsonFormatError,
+  asObject,
+  boolToInt,
+  decimalText,
+  formatReal,
+  isObject,
+  jsonInt,
+  optJsonText,
+  optList,
+  optRowInt,
+  optRowReal,
+  optRowText,
+  rowBool,
+  rowInt,
+  type Json,
+} from './json';
+import { SelectionValueModel } from './selection_value_model';
+import { TaskFieldModel } from './task_field_model';
+
+const K = TaskFieldTypeEnum;
+const TEXT_KINDS: readonly TaskFieldTypeEnum[] = [K.text, K.barcode, K.button];
+const NUMBER_KINDS: readonly TaskFieldTypeEnum[] = [K.number, K.datetime];
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Options of each definition, by the definition's local id. */
+export type SelectionRowsByField = ReadonlyMap<number, readonly Row[]>;
+
+/** A number or date-and-time "value": a JSON number or decimal text; blank text is no value. */
+function realValue(json: Json): number | undefined {
+  const v = json.value;
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string') {
+    const t = v.trim();
+    if (t === '') return undefined;
+    if (DECIMAL.test(t)) return Number(t);
+  }
+  throw new JsonFormatError(`"value": expected a number or decimal text, got ${JSON.stringify(v)?.slice(0, 60)}`);
+}
+
+/** A picture object: the file's server id arrives as "pictureId". */
+function pictureList(json: Json, withDeleted: boolean): FileModel[] {
+  return (optList(json, 'value') ?? []).map((item, i) => {
+    const { deleted, ...rest } = asObject(item, `value[${i}]`);
+    return FileModel.fromJson({ ...rest, ...(withDeleted ? { deleted } : {}), id: rest.pictureId });
+  });
+}
+
+/** The text form of a "deleted" flag sent as text or number. */
+function flagIsOne(v: unknown): boolean {
+  return (typeof v === 'string' || typeof v === 'number') && String(v) === '1';
+}
+
+/** A field value of a task or template with its mappings and store. */
+export class TasksFieldsModel extends TasksFieldsEntity {
+  declare taskField: TaskFieldModel | undefined;
+  declare selectionValue: SelectionValueModel | undefined;
+  declare fileValueList: FileModel[] | undefined;
+
+  /** An element of "props" (tab server id 1) or "checklist" (2). */
+  static fromJson(json: Json, tabServerId: number): TasksFieldsModel {
+    if (!isObject(json.fieldId)) throw new JsonFormatError('"fieldId": expected an object');
+    const taskField = TaskFieldModel.fromJson(json.fieldId);
+    const kind = taskField.type.value;
+    const named: TasksFieldsNamed = {
+      elementLocalId: decimalText(json, 'element'),
+      parentLocalId: decimalText(json, 'parent'),
+      sort: decimalText(json, 'sorting'),
+      taskField,
+      visibilityInMainList: json.visibilityInMainList === true,
+      deleted: flagIsOne(json.deleted),
+      tabServerId,
+      fileValueList: [],
+    };
+    if (TEXT_KINDS.includes(kind)) named.stringValue = optJsonText(json, 'value');
+    else if (NUMBER_KINDS.includes(kind)) named.doubleValue = realValue(json);
+    else if (kind === K.checkbox) named.boolValue = json.value === true;
+    else if (kind === K.optionlist) named.selectionValue = optionValue(json.value);
+    else if (kind === K.picture) named.fileValueList = pictureList(json, true);
+    else if (kind === K.signature) named.fileValueList = signatureList(json);
+    return new TasksFieldsModel(
+      0,
+      decimalText(json, 'id'),
+      jsonInt(json, 'usn'),
+      json.required === true,
+      json.visibleToMobile === true,
+      named,
+    );
+  }
+
+  /** A row of the detail query or the change queue, with the option rows of each definition. */
+  static fromMap(row: Row, selectionRows: SelectionRowsByField = new Map()): TasksFieldsModel {
+    const fieldId = optRowInt(row, 'field_id');
+    const taskField =
+      fieldId === undefined
+        ? undefined
+        : TaskFieldModel.fromMap(
+            {
+              id: fieldId,
+              name: row.field_name ?? null,
+              external_id: row.field_external_id ?? null,
+              usn: row.field_usn ?? null,
+              type: row.field_type ?? null,
+            },
+            selectionRows.get(fieldId) ?? [],
+          );
+    const kind = taskField?.type.value ?? K.undefined;
+    const selectionId = optRowInt(row, 'task_selection_value_id');
+    return new TasksFieldsModel(
+      rowInt(row, 'id'),
+      rowInt(row, 'external_id'),
+      rowInt(row, 'usn'),
+      rowBool(row, 'required'),
+      rowBool(row, 'visible'),
+      {
+        taskField,
+        selectionValue:
+          selectionId === undefined
+            ? undefined
+            : SelectionValueModel.fromMap({
+                id: selectionId,
+                external_id: row.task_selection_value_external_id ?? null,
+                name: row.task_selection_value_name ?? null,
+                sorting: 0,
+              }),
+        doubleValue: NUMBER_KINDS.includes(kind) ? optRowReal(row, 'value') : undefined,
+        stringValue: TEXT_KINDS.includes(kind) ? optRowText(row, 'value') : undefined,
+        boolValue: kind === K.checkbox && row.value === '1',
+        parentLocalId: optRowInt(row, 'parent_id'),
+        elementLocalId: optRowInt(row, 'element_id'),
+        sort: optRowInt(row, 'sort'),
+        tab: optRowInt(row, 'tasks_fields_tab'),
+        task: new TaskReference(rowInt(row, 'task_id'), rowInt(row, 'task_external_id')),
+        fileValueList: [],
+      },
+    );
+  }
+
+  /** The element of "props" or "checklist" in a task body. */
+  toJson(): Json {
+    const json: Json = {};
+    const field = this.taskField;
+    if (field) {
+      const kind = field.type.value;
+      if (kind === K.optionlist) json.value = this.selectionValue?.toJson() ?? null;
+      else if (TEXT_KINDS.includes(kind)) json.value = this.stringValue ?? null;
+      else if (NUMBER_KINDS.includes(kind)) json.value = this.doubleValue ?? null;
+      else if (kind === K.checkbox) json.value = this.boolValue ?? null;
+    }
+    json.field = field?.toJson() ?? null;
+    return json;
+  }
+
+  /** The `tasksfields` row; "usn" only when set, so a server copy without one keeps the stored number. */
+  toMap(): ColumnMap {
+    const map: ColumnMap = {};
+    if (this.usn !== 0) map.usn = this.usn;
+    map.external_id = this.serverId;
+    map.parent_id = this.parentLocalId ?? null;
+    map.element_id = this.elementLocalId ?? null;
+    map.task_field = this.taskFieldId ?? null;
+    map.sort = this.sort ?? null;
+    map.required = boolToInt(this.required);
+    map.visible = boolToInt(this.visible);
+    map.task = this.task?.id ?? null;
+    map.tasks_fields_tab = this.tab ?? null;
+    return map;
+  }
+
+  /**
+   * Stores a received field value with its definition, option, value and pictures, all or nothing;
+   * nothing of it is queued for sending.
+   */
+  insertToDB(db: DBProvider): Promise<number> {
+    return db.transaction(async (t) => {
+      this.taskFieldId = this.taskField ? await this.taskField.insertToDB(t) : undefined;
+      this.tab = await t.getTasksFieldsTabIdByServerId(this.tabServerId);
+      await t.insertTasksFields(this);
+      if (this.id === 0) this.id = await t.updateTasksFieldsByServerId(this);
+      const option = this.selectionValue;
+      if (option && option.id === 0) {
+        option.taskFieldId = this.taskFieldId;
+        await option.insertToDB(t);
+      }
+      if (this.id > 0) await this.storeValue(t);
+      return this.id;
+    });
+  }
+
+  private async storeValue(t: DBProvider): Promise<void> {
+    const kind = this.taskField?.type.value;
+    if (kind === undefined || kind === K.group || kind === K.undefined) return;
+    if (kind === K.picture || kind === K.signature) {
+      for (const file of this.fileValueList ?? []) await this.storeFile(t, file, kind === K.picture);
+      return;
+    }
+    let stored: boolean;
+    if (kind === K.optionlist) {
+      stored = await t.updateTaskFieldSelectionValue(this.id, this.selectionValue?.id, false);
+    } else if (kind === K.checkbox) {
+      stored = await t.updateTaskFieldValue(this.id, this.boolValue ? '1' : '0', false);
+    } else if (NUMBER_KINDS.includes(kind)) {
+      const v = this.doubleValue;
+      stored = await t.updateTaskFieldValue(this.id, v === undefined ? undefined : formatReal(v), false);
+    } else {
+      stored = await t.updateTaskFieldValue(this.id, this.stringValue, false);
+    }
+    if (!stored) throw new Error(`Field value ${this.serverId}: its value could not be stored`);
+  }
+
+  /** A received picture replaces a stored one only when that one is marked deleted on the device. */
+  private async storeFile(t: DBProvider, file: FileModel, revive: boolean): Promise<void> {
+    file.parent = new FieldValueReference(this.id, 0, false, true);
+    if ((await file.insertToDB(t)) !== 0 || !revive || !(file.serverId !== undefined && file.serverId > 0)) return;
+    const stored = await t.getFileByServerId(file.serverId);
+    if (stored?.deleted) {
+      file.id = stored.id;
+      await t.updateReceivedFile(file);
+    }
+  }
+}
+
+/** A selection list's "value": an option object, or none when it cannot be read as one. */
+function optionValue(v: unknown): SelectionValueModel | undefined {
+  if (!isObject(v)) return undefined;
+  try {
+    return SelectionValueModel.fromJson(v);
+  } catch (e) {
+    if (e instanceof JsonFormatError) return undefined;
+    throw e;
+  }
+}
+
+/** A signature's pictures, read without "deleted"; none when the value is no such list. */
+function signatureList(json: Json): FileModel[] {
+  try {
+    return pictureList(json, false);
+  } catch (e) {
+    if (e instanceof JsonFormatError) return [];
+    throw e;
+  }
+}
