@@ -152,6 +152,10 @@ export class EmulatorState implements Lookup {
   readonly requests: RequestRecord[] = [];
   /** The next incremental pages say "fullSync": true until the client starts its full sync. */
   fullSyncDemanded = false;
+  /** Client changes already applied, by a key of their content, with the id they got. */
+  readonly appliedChanges = new Map<string, number>();
+  /** Uploaded pictures by the client's local file id. */
+  readonly uploads = new Map<string, { id: number; hash: string }>();
   private seqCounter = 0;
   private readonly cache = new Map<string, string>();
   private readonly maps: {
@@ -595,6 +599,19 @@ export class EmulatorState implements Lookup {
   /** The next incremental pages demand a full sync, until the client starts one. */
   requireFullSync(): void {
     this.fullSyncDemanded = true;
+  }
+
+  /**
+   * A client that starts its full sync has a new database whose local ids start again: the
+   * local ids it used before must no longer match anything.
+   */
+  forgetLocalIds(): void {
+    this.uploads.clear();
+    this.appliedChanges.clear();
+    for (const task of this.account.tasks) {
+      for (const value of task.fields) for (const picture of value.pictures) delete picture.localId;
+    }
+    for (const comment of this.account.comments) delete comment.localFileId;
   }
 
   /** Forgets what the client sent (the account keeps its changes). */
