@@ -3,13 +3,15 @@
  * A bench prints its own figures and throws when it misses its budget, which fails the run.
  */
 import { dbPortBench } from './db_port';
+import { fullSyncBench } from './full_sync';
+import { taskStoreBench } from './task_store';
 
 export interface Bench {
   name: string;
   run(): Promise<void>;
 }
 
-const benches: Bench[] = [dbPortBench];
+const benches: Bench[] = [dbPortBench, taskStoreBench, fullSyncBench];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);

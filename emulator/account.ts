@@ -165,13 +165,19 @@ class Generator {
 
   photo(): number {
     const id = this.ids.take('file');
-    this.files.set(id, memoFile(id, `photo_${id}.jpg`, 'image/jpeg', () => photoJpeg(`${this.seed}:${id}`)));
+    this.files.set(
+      id,
+      memoFile(id, `photo_${id}.jpg`, 'image/jpeg', () => photoJpeg(`${this.seed}:${id}`)),
+    );
     return id;
   }
 
   signature(): number {
     const id = this.ids.take('file');
-    this.files.set(id, memoFile(id, `signature_${id}.png`, 'image/png', () => signaturePng(`${this.seed}:${id}`)));
+    this.files.set(
+      id,
+      memoFile(id, `signature_${id}.png`, 'image/png', () => signaturePng(`${this.seed}:${id}`)),
+    );
     return id;
   }
 
@@ -411,11 +417,18 @@ export function generateAccount(options: AccountOptions): Account {
   const markArrival = JSON.stringify({
     button_version: 1,
     action: {
-      set_field_value: { field_id: arrivalTime, value: '{{currentDate()}}', resultMessage: 'Время прибытия отмечено' },
+      set_field_value: {
+        field_id: arrivalTime,
+        value: '{{currentDate()}}',
+        resultMessage: 'Время прибытия отмечено',
+      },
     },
   });
   const notifyDispatcher = (query: string) =>
-    JSON.stringify({ button_version: 1, action: { call_external_link: { url: `https://${host}/button/${query}` } } });
+    JSON.stringify({
+      button_version: 1,
+      action: { call_external_link: { url: `https://${host}/button/${query}` } },
+    });
 
   const template = (
     name: string,
@@ -486,7 +499,13 @@ export function generateAccount(options: AccountOptions): Account {
       'Сервисное обслуживание',
       '009688',
       standard,
-      { addFromMobile: true, enabledAddress: true, enabledComments: true, enabledEquipment: true, requiredContractor: true },
+      {
+        addFromMobile: true,
+        enabledAddress: true,
+        enabledComments: true,
+        enabledEquipment: true,
+        requiredContractor: true,
+      },
       buildForm(
         g,
         [
@@ -514,7 +533,10 @@ export function generateAccount(options: AccountOptions): Account {
         [
           { def: def('Описание неисправности'), required: true, inList: true },
           { def: mileage },
-          { def: def('Уведомить диспетчера'), text: notifyDispatcher(`check?km={{propsList[${mileage}].value}}`) },
+          {
+            def: def('Уведомить диспетчера'),
+            text: notifyDispatcher(`check?km={{propsList[${mileage}].value}}`),
+          },
         ],
         [
           { def: def('Оценка клиента') },
@@ -570,7 +592,8 @@ export function generateAccount(options: AccountOptions): Account {
   });
   const contractors: Contractor[] = [];
   for (let i = 0; i < Math.max(4, Math.ceil(size / 5)); i++) {
-    const parent = contractors.length > 1 && partyRandom.chance(0.3) ? partyRandom.pick(contractors) : undefined;
+    const parent =
+      contractors.length > 1 && partyRandom.chance(0.3) ? partyRandom.pick(contractors) : undefined;
     const place = address(partyRandom);
     const name = parent ? `${parent.name}, филиал №${partyRandom.int(1, 9)}` : firmName(partyRandom);
     contractors.push({
@@ -607,6 +630,8 @@ export function generateAccount(options: AccountOptions): Account {
     });
   }
 
+  const equipmentOf = new Map<number | undefined, Equipment[]>();
+  for (const e of equipment) equipmentOf.set(e.contractorId, [...(equipmentOf.get(e.contractorId) ?? []), e]);
   const taskRandom = random.fork('tasks');
   const tasks: Task[] = [];
   const comments: Comment[] = [];
@@ -622,21 +647,29 @@ export function generateAccount(options: AccountOptions): Account {
     let planned: number | undefined;
     if (kind === 'headerOnly') planned = today - r.int(8, 60) * DAY + r.int(8, 18) * 3600;
     else if (kind === 'live') planned = today + r.int(0, 7) * DAY + r.int(8, 18) * 3600;
-    else if (!r.chance(0.1)) planned = today + r.int(-7, 14) * DAY + r.int(8, 18) * 3600 + r.pick([0, 15, 30, 45]) * 60;
+    else if (!r.chance(0.1))
+      planned = today + r.int(-7, 14) * DAY + r.int(8, 18) * 3600 + r.pick([0, 15, 30, 45]) * 60;
     const createdAt = (planned ?? now) - r.int(1, 5) * DAY - r.int(0, 3600);
     let target: number;
     if (kind === 'live') target = S.new;
     else if (kind === 'headerOnly') target = r.chance(0.85) ? S.done : S.cancelled;
     else if (planned === undefined) target = r.pick([S.new, S.assigned, S.accepted, S.inWork, S.paused]);
-    else if (planned < today) target = r.pick([S.done, S.done, S.done, S.cancelled, S.inWork, S.paused, S.approval]);
+    else if (planned < today)
+      target = r.pick([S.done, S.done, S.done, S.cancelled, S.inWork, S.paused, S.approval]);
     else if (planned < today + DAY) target = r.pick([S.accepted, S.onTheWay, S.inWork, S.done]);
     else target = r.pick([S.new, S.assigned, S.accepted, S.accepted]);
-    if (!lifeCycle.nodes.some((n) => n.next === target) && target !== lifeCycle.initialStatusId) {
+    // The office assigns a task ("Назначена") outside the worker's life cycle; the worker moves
+    // it on from there.
+    const start =
+      target === S.assigned && lifeCycle.nodes.some((n) => n.current === S.assigned)
+        ? S.assigned
+        : lifeCycle.initialStatusId;
+    if (target !== start && !lifeCycle.nodes.some((n) => n.next === target)) {
       target = r.pick(lifeCycle.nodes.filter((n) => !n.deleted)).next;
     }
     const id = g.ids.take('task');
     const usn = kind === 'live' ? 0 : g.usn('task');
-    const contractorEquipment = equipment.filter((e) => e.contractorId === contractor?.id);
+    const contractorEquipment = (contractor && equipmentOf.get(contractor.id)) ?? [];
     const withCoordinates = r.chance(0.9);
     const task: Task = {
       id,
@@ -685,28 +718,32 @@ export function generateAccount(options: AccountOptions): Account {
       task.externalLinkName = `Сделка №${task.externalLinkId}`;
     }
     // History: the way from the initial status to the target, spread between creation and now.
-    const path = statusPath(lifeCycle, lifeCycle.initialStatusId, target);
+    const path = statusPath(lifeCycle, start, target);
     const until = Math.min(now, Math.max(createdAt + 3600, (planned ?? now) + 2 * 3600));
     const step = Math.max(60, Math.floor((until - createdAt) / (path.length + 1)));
-    const entry = (statusId: number, time: number, node?: (typeof path)[number]): HistoryEntry => ({
-      id: g.ids.take('history'),
-      usn,
-      statusId,
-      time,
-      manualTime: node?.timeChanging && r.chance(0.5) ? time - r.int(1, 30) * 60 : time,
-      lat: task.lat !== undefined && r.chance(0.6) ? task.lat : 0,
-      lon: task.lon !== undefined && r.chance(0.6) ? task.lon : 0,
-      comment: node?.commentInput ? r.pick(WORKER_COMMENTS) : null,
-      resolutionId: node?.resolutionGroupId
-        ? r.pick(resolutions.filter((x) => x.groupIds.includes(node.resolutionGroupId!))).id
-        : undefined,
-      commentInput: node?.commentInput ?? false,
-      commentRequired: node?.commentRequired ?? false,
-      timeChanging: node?.timeChanging ?? false,
-      dateChanging: node?.dateChanging ?? false,
-    });
+    const entry = (statusId: number, time: number, node?: (typeof path)[number]): HistoryEntry => {
+      const located = task.lat !== undefined && r.chance(0.6);
+      return {
+        id: g.ids.take('history'),
+        usn,
+        statusId,
+        time,
+        manualTime: node?.timeChanging && r.chance(0.5) ? time - r.int(1, 30) * 60 : time,
+        lat: located ? task.lat! : 0,
+        lon: located ? task.lon! : 0,
+        comment: node?.commentInput ? r.pick(WORKER_COMMENTS) : null,
+        resolutionId: node?.resolutionGroupId
+          ? r.pick(resolutions.filter((x) => x.groupIds.includes(node.resolutionGroupId!))).id
+          : undefined,
+        commentInput: node?.commentInput ?? false,
+        commentRequired: node?.commentRequired ?? false,
+        timeChanging: node?.timeChanging ?? false,
+        dateChanging: node?.dateChanging ?? false,
+      };
+    };
     task.history.push(entry(lifeCycle.initialStatusId, createdAt));
-    path.forEach((node, i) => task.history.push(entry(node.next, createdAt + (i + 1) * step, node)));
+    if (start !== lifeCycle.initialStatusId) task.history.push(entry(start, createdAt + 60));
+    path.forEach((node, i) => task.history.push(entry(node.next, createdAt + 60 + (i + 1) * step, node)));
     task.statusId = target;
     const worked = target !== S.new && target !== S.assigned;
     if (worked && kind !== 'live') task.readedAt = createdAt + r.int(60, 3600);
@@ -786,7 +823,13 @@ function fieldValues(
     const filled = place.tab === 1 ? r.chance(0.7) : done;
     switch (def.type) {
       case FieldKind.text:
-        if (filled) value.text = r.pick(['Не включается после грозы', 'Шумит при работе', 'Replace the filter', 'Всё в норме']);
+        if (filled)
+          value.text = r.pick([
+            'Не включается после грозы',
+            'Шумит при работе',
+            'Replace the filter',
+            'Всё в норме',
+          ]);
         break;
       case FieldKind.barcode:
         if (filled) value.text = `SN${r.int(10000000, 99999999)}`;

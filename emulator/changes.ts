@@ -43,7 +43,8 @@ export function applyUpdate(state: EmulatorState, objectType: string, data: unkn
       return applyTask(state, dataObject(data));
     case 'fcmtoken':
       // The client counts the token as delivered only when the answer's id is 1.
-      if (typeof dataObject(data).fcmToken !== 'string') throw new HttpError(400, '"fcmToken" must be a text');
+      if (typeof dataObject(data).fcmToken !== 'string')
+        throw new HttpError(400, '"fcmToken" must be a text');
       return { id: 1, duplicate: false };
     case 'quit':
       return { id: 1, duplicate: false };
@@ -153,7 +154,12 @@ function applyField(state: EmulatorState, d: JsonObject): Applied {
 }
 
 /** Takes the client's picture list: known pictures by server id, new ones by local id. */
-function mergePictures(state: EmulatorState, value: FieldValue, list: unknown, withDescription: boolean): void {
+function mergePictures(
+  state: EmulatorState,
+  value: FieldValue,
+  list: unknown,
+  withDescription: boolean,
+): void {
   if (!Array.isArray(list)) throw new HttpError(400, '"value" of a picture field must be a list');
   for (const item of list) {
     if (!isObject(item)) throw new HttpError(400, 'a picture must be an object');
@@ -188,7 +194,10 @@ function applyComment(state: EmulatorState, d: JsonObject): Applied {
     return { id: comment.id, duplicate: false };
   }
   const createdTime = requireInt(d.createdTime, '"createdTime"');
-  const message = d.message === null || d.message === undefined ? '' : String(d.message);
+  if (d.message !== null && d.message !== undefined && typeof d.message !== 'string') {
+    throw new HttpError(400, '"message" must be a text');
+  }
+  const message = d.message ?? '';
   const localFileId = toInt(d.file);
   const key = `comment:${task.id}:${createdTime}:${message}:${String(localFileId)}`;
   return once(state, key, () => {

@@ -111,7 +111,10 @@ export function queryId(ctx: RouteContext): number {
 }
 
 /** Which form of the token a request carried. */
-export function authorizationForm(header: string | undefined, token: string): 'quoted' | 'bare' | 'missing' | 'other' {
+export function authorizationForm(
+  header: string | undefined,
+  token: string,
+): 'quoted' | 'bare' | 'missing' | 'other' {
   if (header === undefined) return 'missing';
   if (header === `key="${token}"`) return 'quoted';
   if (header === `key=${token}`) return 'bare';

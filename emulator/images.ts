@@ -4,7 +4,7 @@
  * any ordinary image decoder, so thumbnails and galleries work on them.
  */
 import { deflateSync } from 'node:zlib';
-import { Random } from './random';
+import { Random, seedOf } from './random';
 
 export type Rgb = readonly [number, number, number];
 
@@ -85,7 +85,23 @@ export function encodeJpeg(mosaic: Mosaic): Buffer {
   out.push(...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]));
   out.push(...segment(0xdb, [0x00, ...new Array<number>(64).fill(1)]));
   out.push(
-    ...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]),
+    ...segment(0xc0, [
+      8,
+      height >> 8,
+      height & 0xff,
+      width >> 8,
+      width & 0xff,
+      3,
+      1,
+      0x11,
+      0,
+      2,
+      0x11,
+      0,
+      3,
+      0x11,
+      0,
+    ]),
   );
   out.push(...huffmanSegment(0x00, DC_LUMA_BITS, DC_SYMBOLS));
   out.push(...huffmanSegment(0x01, DC_CHROMA_BITS, DC_SYMBOLS));
@@ -174,12 +190,42 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   ]);
 }
 
-/** A photo-like JPEG: a soft two-colour gradient with a few darker "objects", 160×120. */
+// Pictures are drawn from a small pool of base images; each copy carries its seed in a
+// comment, so every file's bytes are distinct while costing only a copy.
+const POOL_SIZE = 16;
+const photoPool = new Map<number, Buffer>();
+const signaturePool = new Map<number, Buffer>();
+
+/** A photo-like JPEG, 160×120, whose bytes are unique to the seed. */
 export function photoJpeg(seed: string | number): Buffer {
+  const key = seedOf(seed) % POOL_SIZE;
+  let base = photoPool.get(key);
+  if (!base) photoPool.set(key, (base = basePhoto(key)));
+  const comment = Buffer.from(`photo ${String(seed)}`, 'utf8');
+  const marker = Buffer.from([0xff, 0xfe, (comment.length + 2) >> 8, (comment.length + 2) & 0xff]);
+  return Buffer.concat([base.subarray(0, 2), marker, comment, base.subarray(2)]);
+}
+
+/** A signature-like PNG, 200×80, whose bytes are unique to the seed. */
+export function signaturePng(seed: string | number): Buffer {
+  const key = seedOf(seed) % POOL_SIZE;
+  let base = signaturePool.get(key);
+  if (!base) signaturePool.set(key, (base = baseSignature(key)));
+  const afterHeader = 8 + 25; // signature, then the IHDR chunk
+  const text = pngChunk('tEXt', Buffer.from(`Comment\0signature ${String(seed)}`, 'latin1'));
+  return Buffer.concat([base.subarray(0, afterHeader), text, base.subarray(afterHeader)]);
+}
+
+/** A soft two-colour gradient with a few darker "objects". */
+function basePhoto(seed: number): Buffer {
   const random = new Random(seed);
   const from: Rgb = [random.int(40, 220), random.int(40, 220), random.int(40, 220)];
   const to: Rgb = [random.int(40, 220), random.int(40, 220), random.int(40, 220)];
-  const spots = Array.from({ length: 3 }, () => ({ x: random.int(0, 19), y: random.int(0, 14), r: random.int(1, 3) }));
+  const spots = Array.from({ length: 3 }, () => ({
+    x: random.int(0, 19),
+    y: random.int(0, 14),
+    r: random.int(1, 3),
+  }));
   return encodeJpeg({
     blocksWide: 20,
     blocksHigh: 15,
@@ -192,8 +238,8 @@ export function photoJpeg(seed: string | number): Buffer {
   });
 }
 
-/** A signature-like PNG: a dark pen stroke across a white field, 200×80. */
-export function signaturePng(seed: string | number): Buffer {
+/** A dark pen stroke across a white field. */
+function baseSignature(seed: number): Buffer {
   const random = new Random(seed);
   const amplitude = random.int(12, 26);
   const waves = random.int(2, 4);

@@ -290,8 +290,22 @@ export interface StoredFile {
 
 /** A task's field value made from one place of its template's form, with the form's default. */
 export function fieldValueFrom(form: FormField, id: number, usn: number): FieldValue {
-  const { id: _formFieldId, defaultText, ...place } = form;
-  const value: FieldValue = { ...place, id, usn, deleted: false, pictures: [] };
-  if (defaultText !== undefined) value.text = defaultText;
-  return value;
+  return {
+    id,
+    usn,
+    defId: form.defId,
+    element: form.element,
+    parent: form.parent,
+    sorting: form.sorting,
+    required: form.required,
+    visibleToMobile: form.visibleToMobile,
+    visibilityInMainList: form.visibilityInMainList,
+    tab: form.tab,
+    deleted: false,
+    text: form.defaultText,
+    number: undefined,
+    checked: undefined,
+    optionId: undefined,
+    pictures: [],
+  };
 }

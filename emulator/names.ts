@@ -1,9 +1,30 @@
 /** Word lists for the generated account: Russian people, firms, places, and some Latin text. */
 import type { Random } from './random';
 
-const MALE_FIRST = ['Алексей', 'Дмитрий', 'Сергей', 'Андрей', 'Михаил', 'Иван', 'Николай', 'Павел', 'Евгений', 'Олег'];
+const MALE_FIRST = [
+  'Алексей',
+  'Дмитрий',
+  'Сергей',
+  'Андрей',
+  'Михаил',
+  'Иван',
+  'Николай',
+  'Павел',
+  'Евгений',
+  'Олег',
+];
+const MALE_FIRST_LATIN = ['a', 'd', 's', 'a', 'm', 'i', 'n', 'p', 'e', 'o'];
 const FEMALE_FIRST = ['Елена', 'Ольга', 'Наталья', 'Татьяна', 'Ирина', 'Анна', 'Мария', 'Светлана', 'Юлия'];
-const MALE_MIDDLE = ['Сергеевич', 'Александрович', 'Викторович', 'Игоревич', 'Петрович', 'Владимирович', 'Андреевич'];
+const FEMALE_FIRST_LATIN = ['e', 'o', 'n', 't', 'i', 'a', 'm', 's', 'j'];
+const MALE_MIDDLE = [
+  'Сергеевич',
+  'Александрович',
+  'Викторович',
+  'Игоревич',
+  'Петрович',
+  'Владимирович',
+  'Андреевич',
+];
 const FEMALE_MIDDLE = ['Сергеевна', 'Александровна', 'Викторовна', 'Игоревна', 'Петровна', 'Владимировна'];
 // Surnames as [male form, female form, transliteration for logins].
 const SURNAMES: readonly (readonly [string, string, string])[] = [
@@ -32,13 +53,15 @@ export interface PersonName {
 export function personName(random: Random): PersonName {
   const female = random.chance(0.4);
   const [male, fem, latin] = random.pick(SURNAMES);
-  const first = random.pick(female ? FEMALE_FIRST : MALE_FIRST);
+  const firstNames = female ? FEMALE_FIRST : MALE_FIRST;
+  const index = random.int(0, firstNames.length - 1);
   const middle = random.pick(female ? FEMALE_MIDDLE : MALE_MIDDLE);
   const surname = female ? fem : male;
+  const initial = (female ? FEMALE_FIRST_LATIN : MALE_FIRST_LATIN)[index];
   return {
-    full: `${surname} ${first} ${middle}`,
-    short: `${first} ${surname}`,
-    login: `${latin}${female ? 'a' : ''}.${first === 'Юлия' ? 'j' : 'x'}${random.int(1, 99)}`,
+    full: `${surname} ${firstNames[index]} ${middle}`,
+    short: `${firstNames[index]} ${surname}`,
+    login: `${initial}.${latin}${female ? 'a' : ''}`,
   };
 }
 
@@ -86,7 +109,14 @@ export const CITIES: readonly City[] = [
     name: 'Москва',
     lat: 55.7558,
     lon: 37.6173,
-    streets: ['ул. Тверская', 'Ленинский пр-т', 'ул. Арбат', 'Профсоюзная ул.', 'ул. Маросейка', 'Варшавское ш.'],
+    streets: [
+      'ул. Тверская',
+      'Ленинский пр-т',
+      'ул. Арбат',
+      'Профсоюзная ул.',
+      'ул. Маросейка',
+      'Варшавское ш.',
+    ],
   },
   {
     name: 'Санкт-Петербург',
@@ -112,7 +142,13 @@ export interface Address {
   lon: number;
 }
 
-const ADDRESS_NOTES = ['Домофон не работает, звонить', 'Въезд со двора', 'Охрана на первом этаже', 'Code 1234#', ''];
+const ADDRESS_NOTES = [
+  'Домофон не работает, звонить',
+  'Въезд со двора',
+  'Охрана на первом этаже',
+  'Code 1234#',
+  '',
+];
 
 export function address(random: Random): Address {
   const city = random.pick(CITIES);

@@ -63,6 +63,8 @@ export interface ReceivedUpdate {
 
 export interface ReceivedFile {
   seq: number;
+  /** The answer was replaced by a fault after the file had been stored. */
+  unacknowledged?: boolean;
   localId: string;
   fileName: string;
   contentType: string;
@@ -75,6 +77,13 @@ export interface ReceivedBody {
   seq: number;
   body: unknown;
   status: number;
+  /** The answer was replaced by a fault after the request had been carried out. */
+  unacknowledged?: boolean;
+}
+
+export interface ReceivedTaskRequest extends ReceivedBody {
+  /** The task accepted or created. */
+  taskId?: number;
 }
 
 export interface ReceivedButton {
@@ -107,8 +116,8 @@ export interface Received {
   geologs: { seq: number; log: unknown }[];
   logins: ReceivedBody[];
   grids: (ReceivedBody & { path: string })[];
-  accepts: (ReceivedBody & { taskId?: number })[];
-  creates: (ReceivedBody & { taskId?: number })[];
+  accepts: ReceivedTaskRequest[];
+  creates: ReceivedTaskRequest[];
   buttons: ReceivedButton[];
   /** Uploads of the background location service. */
   locations: ReceivedBody[];
@@ -192,7 +201,9 @@ export class EmulatorState implements Lookup {
       equipment: byId(a.equipment),
       task: byId(a.tasks),
       comment: byId(a.comments),
-      fieldValue: new Map(a.tasks.flatMap((task) => task.fields.map((value) => [value.id, { task, value }] as const))),
+      fieldValue: new Map(
+        a.tasks.flatMap((task) => task.fields.map((value) => [value.id, { task, value }] as const)),
+      ),
     };
   }
 
@@ -461,7 +472,8 @@ export class EmulatorState implements Lookup {
     if (!template) throw new Error(`no template ${options.templateId}`);
     const contractor = options.contractorId !== undefined ? this.contractor(options.contractorId) : undefined;
     const tomorrow = this.now() - (this.now() % DAY) + DAY + 10 * 3600;
-    const planned = options.plannedVisitTime === undefined ? tomorrow : (options.plannedVisitTime ?? undefined);
+    const planned =
+      options.plannedVisitTime === undefined ? tomorrow : (options.plannedVisitTime ?? undefined);
     const task = this.newTask(template, {
       headerOnly: options.headerOnly ?? false,
       contractorId: contractor?.id,
@@ -523,7 +535,10 @@ export class EmulatorState implements Lookup {
   }
 
   /** An office comment on a task, optionally with a picture. */
-  addComment(taskId: number, options: { message?: string; withPicture?: boolean; authorId?: number } = {}): Comment {
+  addComment(
+    taskId: number,
+    options: { message?: string; withPicture?: boolean; authorId?: number } = {},
+  ): Comment {
     this.requireTask(taskId);
     const office = this.account.employees.find((e) => e.webAuth)!;
     const comment = this.addCommentRecord({
@@ -577,7 +592,11 @@ export class EmulatorState implements Lookup {
       defId !== undefined ? f.defId === defId : this.fieldDef(f.defId)?.type === FieldKind.picture,
     );
     if (!field) throw new Error(`task ${taskId} has no picture field`);
-    const file = this.addFile('photo.jpg', 'image/jpeg', photoJpeg(`added:${task.id}:${field.pictures.length}`));
+    const file = this.addFile(
+      'photo.jpg',
+      'image/jpeg',
+      photoJpeg(`added:${task.id}:${field.pictures.length}`),
+    );
     field.pictures.push({ fileId: file.id, deleted: false });
     this.bump('task', task);
     return file.id;

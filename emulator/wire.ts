@@ -67,28 +67,27 @@ export function resolutionJson(r: Resolution, lookup: Lookup, withGroups = true)
   return json;
 }
 
-export function lifeCycleJson(l: LifeCycle, lookup: Lookup): Json {
-  return {
-    id: text(l.id),
-    usn: text(l.usn),
-    name: l.name,
-    nodes: l.nodes.map((n) => ({
-      id: text(n.id),
-      usn: text(n.usn),
-      name: n.name,
-      sorting: text(n.sorting),
-      commentInput: n.commentInput,
-      commentRequired: n.commentRequired,
-      deleted: n.deleted,
-      timeChanging: n.timeChanging,
-      dateChanging: n.dateChanging,
-      forceStatusChanging: n.forceStatusChanging,
-      next: text(n.next),
-      current: text(n.current),
-      resolutionGroup: groupJson(n.resolutionGroupId ? lookup.resolutionGroup(n.resolutionGroupId) : undefined),
-      requiredGroup: groupJson(n.requiredGroupId ? lookup.requiredGroup(n.requiredGroupId) : undefined),
-    })),
-  };
+/** A life cycle; a task carries it without its nodes, which come with the life cycle's own updates. */
+export function lifeCycleJson(l: LifeCycle, lookup: Lookup, withNodes = true): Json {
+  const json: Json = { id: text(l.id), usn: text(l.usn), name: l.name };
+  if (!withNodes) return json;
+  json.nodes = l.nodes.map((n) => ({
+    id: text(n.id),
+    usn: text(n.usn),
+    name: n.name,
+    sorting: text(n.sorting),
+    commentInput: n.commentInput,
+    commentRequired: n.commentRequired,
+    deleted: n.deleted,
+    timeChanging: n.timeChanging,
+    dateChanging: n.dateChanging,
+    forceStatusChanging: n.forceStatusChanging,
+    next: text(n.next),
+    current: text(n.current),
+    resolutionGroup: groupJson(n.resolutionGroupId ? lookup.resolutionGroup(n.resolutionGroupId) : undefined),
+    requiredGroup: groupJson(n.requiredGroupId ? lookup.requiredGroup(n.requiredGroupId) : undefined),
+  }));
+  return json;
 }
 
 function optionJson(o: FieldDef['options'][number]): Json {
@@ -122,7 +121,11 @@ function picturesJson(pictures: Picture[], signature: boolean, lookup: Lookup): 
     // removed signature is left out, as signatures carry no "deleted" mark.
     if (p.fileId === undefined || (signature && p.deleted)) continue;
     const file = lookup.file(p.fileId);
-    const picture: Json = { pictureId: text(p.fileId), size: file ? file.bytes().length : 0, name: file?.name ?? '' };
+    const picture: Json = {
+      pictureId: text(p.fileId),
+      size: file ? file.bytes().length : 0,
+      name: file?.name ?? '',
+    };
     if (!signature) {
       picture.decription = p.description ?? '';
       picture.deleted = p.deleted ? '1' : '0';
@@ -298,7 +301,13 @@ function timesJson(t: Task, json: Json): void {
  * still to be fetched; the full form carries everything.
  */
 export function taskJson(t: Task, lookup: Lookup, form: 'full' | 'header'): Json {
-  const json: Json = { id: text(t.id), usn: text(t.usn), name: t.name, deleted: t.deleted ? 1 : 0, live: t.live };
+  const json: Json = {
+    id: text(t.id),
+    usn: text(t.usn),
+    name: t.name,
+    deleted: t.deleted ? 1 : 0,
+    live: t.live,
+  };
   if (form === 'header') {
     timesJson(t, json);
     return json;
@@ -323,7 +332,7 @@ export function taskJson(t: Task, lookup: Lookup, form: 'full' | 'header'): Json
   if (t.externalLink !== undefined) json.externalLink = t.externalLink;
   if (t.externalLinkName !== undefined) json.externalLinkName = t.externalLinkName;
   timesJson(t, json);
-  if (lifeCycle) json.lifecycle = lifeCycleJson(lifeCycle, lookup);
+  if (lifeCycle) json.lifecycle = lifeCycleJson(lifeCycle, lookup, false);
   if (status) json.task_status = statusJson(status);
   json.task_statuses = t.history.map((h) => historyJson(h, lookup));
   if (author) json.author = employeeJson(author, false);

@@ -26,15 +26,21 @@ export interface Filter {
 
 function readFilter(value: unknown, depth = 0): Filter {
   if (!isObject(value) || depth > 8) throw new HttpError(400, 'a filter must be an object');
-  const groupOp = String(value.groupOp ?? 'AND').toUpperCase();
+  const groupOp = (typeof value.groupOp === 'string' ? value.groupOp : 'AND').toUpperCase();
   if (groupOp !== 'AND' && groupOp !== 'OR') throw new HttpError(400, `unknown groupOp ${groupOp}`);
   const rules = value.rules ?? [];
   const groups = value.groups ?? [];
-  if (!Array.isArray(rules) || !Array.isArray(groups)) throw new HttpError(400, '"rules" and "groups" must be lists');
+  if (!Array.isArray(rules) || !Array.isArray(groups))
+    throw new HttpError(400, '"rules" and "groups" must be lists');
   return {
     groupOp,
     rules: rules.map((r: unknown) => {
-      if (!isObject(r) || typeof r.field !== 'string' || typeof r.op !== 'string' || typeof r.data !== 'string') {
+      if (
+        !isObject(r) ||
+        typeof r.field !== 'string' ||
+        typeof r.op !== 'string' ||
+        typeof r.data !== 'string'
+      ) {
         throw new HttpError(400, 'a rule needs the texts "field", "op" and "data"');
       }
       return { field: r.field, op: r.op, data: r.data };
@@ -116,7 +122,8 @@ export function runGrid<T>(
     matching.sort((a, b) => {
       const x = key(a);
       const y = key(b);
-      const order = typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y), 'ru');
+      const order =
+        typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y), 'ru');
       return query.sord === 'desc' ? -order : order;
     });
   }

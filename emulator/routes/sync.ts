@@ -18,7 +18,7 @@ import {
   type RouteContext,
 } from '../http';
 import { FULL_SYNC_TYPES, type Versioned } from '../model';
-import type { EmulatorState, ReceivedUpdate } from '../state';
+import type { EmulatorState, ReceivedFile, ReceivedUpdate } from '../state';
 
 export interface PageSizes {
   /** Objects per incremental page. */
@@ -61,7 +61,14 @@ function getUpdates(sizes: PageSizes) {
     const type = requireType(body);
     const cursor = requireInt(body.lastUpdateCount, '"lastUpdateCount"');
     if (state.fullSyncDemanded) {
-      return pageAnswer(state, { objectType: type, lastUpdateCount: cursor, dataLength: 0, fullSync: true, type, objects: [] });
+      return pageAnswer(state, {
+        objectType: type,
+        lastUpdateCount: cursor,
+        dataLength: 0,
+        fullSync: true,
+        type,
+        objects: [],
+      });
     }
     const changed = state
       .pullable(type)
@@ -136,7 +143,7 @@ function sendFile(ctx: RouteContext): Answer {
   const file = parts.find((p) => p.name === 'file' && p.fileName !== undefined);
   if (localId === undefined || !file) throw new HttpError(400, 'the upload needs "localId" and "file"');
   const upload = applyUpload(state, localId, file.fileName ?? 'file', file.data);
-  const record = {
+  const record: ReceivedFile = {
     seq: state.nextSeq(),
     localId,
     fileName: file.fileName ?? '',
@@ -162,7 +169,8 @@ function sendLocationError(ctx: RouteContext): Answer {
     throw new HttpError(400, '"data" must be a list of location records');
   }
   const batch = ctx.state.nextSeq();
-  for (const record of body.data) ctx.state.received.locationErrors.push({ seq: ctx.state.nextSeq(), batch, record });
+  for (const record of body.data)
+    ctx.state.received.locationErrors.push({ seq: ctx.state.nextSeq(), batch, record });
   return resultId(batch);
 }
 

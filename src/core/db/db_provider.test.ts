@@ -241,4 +241,28 @@ describe('row operations', () => {
     expect(await db.queryRows('SELECT COUNT(*) AS c FROM taskstatus')).toEqual([{ c: 0 }]);
     expect(db.statusIdCache.size).toBe(0);
   });
+
+  it('a batch commits whole, and a nested failure rolls all of it back even when caught', async () => {
+    const db = provider();
+    await db.batch(async (b) => {
+      await b.transaction((t) => t.insertRow('taskstatus', { external_id: 1, name: 'a' }));
+      await b.transaction((t) => t.insertRow('taskstatus', { external_id: 2, name: 'b' }));
+    });
+    expect(await db.queryRows('SELECT COUNT(*) AS c FROM taskstatus')).toEqual([{ c: 2 }]);
+    await expect(
+      db.batch(async (b) => {
+        await b.insertRow('taskstatus', { external_id: 3, name: 'c' });
+        await b
+          .transaction(async (t) => {
+            await t.insertRow('taskstatus', { external_id: 4, name: 'd' });
+            throw new Error('half a record');
+          })
+          .catch(() => undefined);
+      }),
+    ).rejects.toThrow('half a record');
+    expect(await db.queryRows('SELECT external_id FROM taskstatus ORDER BY id')).toEqual([
+      { external_id: 1 },
+      { external_id: 2 },
+    ]);
+  });
 });

@@ -1,5 +1,4 @@
 import type { Row, SqlArg, SqlDatabase, SqlExecutor } from './port';
-import { isUniqueViolation } from './port';
 import {
   createStatement,
   DATABASE_FILE,
@@ -24,6 +23,8 @@ export type DatabaseOpener = (fileName: string) => Promise<SqlDatabase>;
 
 /** A column map of one row: column name to the value to write. */
 export type ColumnMap = Record<string, SqlArg>;
+
+type BatchState = { failed?: { error: unknown } };
 
 type Caches = { taskField: Map<number, number>; fieldTab: Map<number, number>; status: Map<number, number> };
 
@@ -52,6 +53,7 @@ export class DBProvider {
   private caches: Caches = { taskField: new Map(), fieldTab: new Map(), status: new Map() };
 
   private handle: SqlExecutor | null = null;
+  private readonly batchState: BatchState | undefined = undefined;
   private opening: Promise<SqlExecutor> | null = null;
   private connection: SqlDatabase | null = null;
 
@@ -168,6 +170,15 @@ export class DBProvider {
    * were, so a rollback empties the caches.
    */
   async transaction<T>(fn: (db: DBProvider) => Promise<T>): Promise<T> {
+    const batch = this.batchState;
+    if (batch) {
+      try {
+        return await fn(this);
+      } catch (e) {
+        if (!batch.failed) batch.failed = { error: e };
+        throw e;
+      }
+    }
     const db = await this.database;
     try {
       return await db.transaction((tx) => fn(this.view(tx)));
@@ -175,6 +186,23 @@ export class DBProvider {
       this.clearCache();
       throw e;
     }
+  }
+
+  /**
+   * A transaction for storing a batch of received records (a page of the pull or the full sync).
+   * The records' own nested transactions run without savepoints, which would otherwise be half
+   * of all statements; a nested failure fails the whole batch even when a caller catches it, so
+   * the batch never commits half a record.
+   */
+  async batch<T>(fn: (db: DBProvider) => Promise<T>): Promise<T> {
+    const state: BatchState = {};
+    return this.transaction(async (t) => {
+      const flat = Object.create(t) as DBProvider;
+      Object.defineProperty(flat, 'batchState', { value: state });
+      const result = await fn(flat);
+      if (state.failed) throw state.failed.error;
+      return result;
+    });
   }
 
   private view(tx: SqlExecutor): DBProvider {
@@ -236,20 +264,14 @@ export class DBProvider {
    */
   async insertRow(table: string, map: ColumnMap): Promise<number> {
     const cols = Object.keys(map).map(checkIdentifier);
-    const sql =
-      cols.length === 0
-        ? `INSERT INTO ${checkIdentifier(table)} DEFAULT VALUES`
-        : `INSERT INTO ${checkIdentifier(table)} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
     const db = await this.database;
-    try {
-      return await db.insert(
-        sql,
-        cols.map((c) => map[c]),
-      );
-    } catch (e) {
-      if (isUniqueViolation(e)) return 0;
-      throw e;
-    }
+    if (cols.length === 0) return db.insert(`INSERT INTO ${checkIdentifier(table)} DEFAULT VALUES`);
+    // A conflict answers no row instead of raising: cheaper than an exception per re-stored record.
+    const rows = await db.query(
+      `INSERT INTO ${checkIdentifier(table)} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING RETURNING id`,
+      cols.map((c) => map[c]),
+    );
+    return Number(rows[0]?.id ?? 0);
   }
 
   /** The newest local id with this server id, 0 when there is none. */

@@ -16,7 +16,6 @@ import {
 export class LockedDatabase implements SqlDatabase {
   private tail: Promise<void> = Promise.resolve();
   private busy = false;
-  private savepointSeq = 0;
 
   constructor(private readonly raw: RawConnection) {}
 
@@ -47,6 +46,9 @@ export class LockedDatabase implements SqlDatabase {
   }
 
   private direct(): SqlExecutor {
+    // Savepoints nest strictly, so naming them by depth keeps the set of statement texts small
+    // (prepared once, cached) instead of one new text per nested transaction.
+    let depth = 0;
     const tx: SqlExecutor = {
       execute: async (sql, args) => {
         await this.runRaw(sql, args, 'execute');
@@ -56,17 +58,21 @@ export class LockedDatabase implements SqlDatabase {
       update: async (sql, args) => (await this.runRaw(sql, args, 'change')).changes ?? 0,
       delete: async (sql, args) => (await this.runRaw(sql, args, 'change')).changes ?? 0,
       transaction: async <T>(fn: (inner: SqlExecutor) => Promise<T>): Promise<T> => {
-        const name = `sp${++this.savepointSeq}`;
-        await this.runRaw(`SAVEPOINT ${name}`, [], 'execute');
+        const name = `sp${++depth}`;
         try {
-          const result = await fn(tx);
-          await this.runRaw(`RELEASE ${name}`, [], 'execute');
-          return result;
-        } catch (e) {
-          // The engine may have rolled back already (I/O error, disk full): keep the real cause.
-          await this.runRaw(`ROLLBACK TO ${name}`, [], 'execute').catch(() => undefined);
-          await this.runRaw(`RELEASE ${name}`, [], 'execute').catch(() => undefined);
-          throw e;
+          await this.runRaw(`SAVEPOINT ${name}`, [], 'execute');
+          try {
+            const result = await fn(tx);
+            await this.runRaw(`RELEASE ${name}`, [], 'execute');
+            return result;
+          } catch (e) {
+            // The engine may have rolled back already (I/O error, disk full): keep the real cause.
+            await this.runRaw(`ROLLBACK TO ${name}`, [], 'execute').catch(() => undefined);
+            await this.runRaw(`RELEASE ${name}`, [], 'execute').catch(() => undefined);
+            throw e;
+          }
+        } finally {
+          depth--;
         }
       },
     };

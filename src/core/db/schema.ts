@@ -136,7 +136,7 @@ export const DROP_ORDER: readonly string[] = [
  * change no stored value, so a file with or without them reads the same.
  */
 export const INDEXES: readonly (readonly [name: string, table: string, columns: string])[] = [
-  ['idx_task_planned', 'task', 'planned_visit_time'],
+  ['idx_task_live_planned', 'task', 'live, planned_visit_time'],
   ['idx_task_status', 'task', 'status'],
   ['idx_tasksfields_task', 'tasksfields', 'task'],
   ['idx_tasksfields_usn', 'tasksfields', 'usn'],
@@ -161,6 +161,7 @@ export const INDEXES: readonly (readonly [name: string, table: string, columns: 
   ['idx_node_current', 'tasklifecyclenodetable', 'current_status'],
   ['idx_resrel_resolution', 'resolutiongroup2resolutionrelation', 'resolution'],
   ['idx_resrel_group', 'resolutiongroup2resolutionrelation', 'resolution_group'],
+  ['idx_task_not_loaded', 'task', 'not_loaded'],
 ];
 
 export function indexStatement([name, table, columns]: (typeof INDEXES)[number]): string {

@@ -9,6 +9,7 @@ import { EmployeeModel } from './employee_model';
 import { EquipmentModel } from './equipment_model';
 import { FileModel } from './file_model';
 import {
+  asObject,
   boolToInt,
   decimalReal,
   decimalText,
@@ -28,6 +29,7 @@ import {
   type Json,
 } from './json';
 import { PersonModel } from './person_model';
+import type { ResolutionModel } from './resolution_model';
 import { PhoneModel } from './phone_model';
 import { TaskLifeCycleModel } from './task_life_cycle_model';
 import { TaskStatusModel } from './task_status_model';
@@ -155,7 +157,8 @@ export class TaskModel extends TaskEntity {
    * The server's task object. Read whole before anything is stored: a value of the wrong kind fails
    * the task with a `JsonFormatError`. A task without a "tasktemplate" object is a header only.
    */
-  static fromJson(json: Json): TaskModel {
+  static fromJson(value: unknown): TaskModel {
+    const json = asObject(value, 'task');
     const contractor = nested(json, 'contractor');
     const equipment = nested(json, 'equipment');
     const status = nested(json, 'task_status');
@@ -359,23 +362,26 @@ export class TaskModel extends TaskEntity {
     const add = (word: string | undefined) => {
       if (word !== undefined) words.push(word);
     };
+    const copies = opts.copies;
+    const shared = (kind: string, record: { serverId: number; insertToDB(db: DBProvider): Promise<number> }) =>
+      copies ? copies.idOf(t, kind, record, () => record.insertToDB(t)) : record.insertToDB(t);
     if (this.status) this.status.id = await this.status.insertToDB(t);
     const contractor = this.contractor;
     if (contractor) {
       add(contractor.name);
       add(contractor.parent?.name);
-      contractor.id = await contractor.insertToDB(t);
+      contractor.id = await shared('contractor', contractor);
     }
-    if (this.equipment) this.equipment.id = await this.equipment.insertToDB(t);
+    if (this.equipment) this.equipment.id = await shared('equipment', this.equipment);
     if (this.template) {
       add(this.template.name);
-      this.template.id = await this.template.insertToDB(t);
+      this.template.id = await shared('template', this.template);
     }
     if (this.author) {
       add(this.author.name);
-      this.author.id = await this.author.insertToDB(t);
+      this.author.id = await shared('employee', this.author);
     }
-    if (this.lifecycle) this.lifecycle.id = await this.lifecycle.insertToDB(t);
+    if (this.lifecycle) this.lifecycle.id = await shared('lifecycle', this.lifecycle);
     [this.name, this.address, this.addressFloor, this.addressRoom, this.addressInfo, this.addressPorch].forEach(add);
 
     const { id, pending } = await t.storeTaskRow(this, opts);
@@ -386,7 +392,7 @@ export class TaskModel extends TaskEntity {
     if (this.employees) {
       need(await t.deleteAllTaskEmployees(id), 'employees', id);
       for (const employee of this.employees) {
-        const employeeId = await employee.insertToDB(t);
+        const employeeId = await shared('employee', employee);
         if (employeeId > 0) need(await t.addTaskEmployee(id, employeeId), 'employees', id);
       }
     }
@@ -407,7 +413,7 @@ export class TaskModel extends TaskEntity {
         await person.insertToDB(t);
       }
     }
-    if (this.statuses) await this.storeStatuses(t, id, pending);
+    if (this.statuses) await this.storeStatuses(t, id, pending, shared);
     for (const value of this.propsList ?? []) {
       value.task = new TaskReference(id, 0);
       add(fieldWord(value));
@@ -427,16 +433,30 @@ export class TaskModel extends TaskEntity {
     return id;
   }
 
-  /** Replaces the received history; entries made on the device and not yet delivered stay. */
-  private async storeStatuses(t: DBProvider, id: number, pending: TaskPendingChanges): Promise<void> {
+  /**
+   * Replaces the received history. Entries made on the device and not yet delivered stay, and so
+   * does the order of rows: received entries that are stored already are rewritten in place, so the
+   * worker's newest change stays the newest row.
+   */
+  private async storeStatuses(
+    t: DBProvider,
+    id: number,
+    pending: TaskPendingChanges,
+    shared: (kind: string, record: ResolutionModel) => Promise<number>,
+  ): Promise<void> {
+    const entries = this.statuses ?? [];
+    const known = entries.flatMap((e) => (e.serverId ? [e.serverId] : []));
     const deleted =
       pending.statusCount === 0
         ? await t.deleteAllTaskStatuses(id)
-        : await t.deleteReceivedTaskStatuses(id, pending.pushedUsn);
+        : await t.deleteReceivedTaskStatuses(id, pending.pushedUsn, known);
     need(deleted, 'status history', id);
-    for (const entry of this.statuses ?? []) {
+    for (const entry of entries) {
       if (entry.serverId !== undefined && pending.statusServerIds.has(entry.serverId)) continue;
       entry.task.id = id;
+      if (entry.resolution && entry.resolution.id === 0) {
+        entry.resolution.id = await shared('resolution', entry.resolution);
+      }
       await entry.insertToDB(t);
     }
   }

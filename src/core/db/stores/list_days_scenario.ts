@@ -39,7 +39,13 @@ export async function listDaysAroundClockChanges(): Promise<ListDays> {
     let serverId = 0;
     for (const [name, planned] of PLANNED) {
       serverId++;
-      await db.insertRow('task', { external_id: serverId, name, live: 0, deleted: 0, planned_visit_time: planned });
+      await db.insertRow('task', {
+        external_id: serverId,
+        name,
+        live: 0,
+        deleted: 0,
+        planned_visit_time: planned,
+      });
     }
     const days: ListDays['days'] = {};
     for (const [label, date] of [

@@ -1,5 +1,5 @@
 import type { DBProvider } from '../db_provider';
-import type { Row, SqlArg } from '../port';
+import type { Row, SqlArg, SqlValue } from '../port';
 import { EmployeeModel } from '../../../data/models/employee_model';
 import { TaskCommentModel } from '../../../data/models/task_comment_model';
 import { TaskLifeCycleNodeModel } from '../../../data/models/task_life_cycle_node_model';
@@ -23,11 +23,8 @@ export function taskTypeText(type: TaskTypeEnum): string {
 
 export const TASK_PAGE_SIZE = 30;
 
-/** One option of a field definition, as the detail query groups them. */
-export type SelectionValueRow = Row;
-
 /** Field definition local id to its option rows ("id", "sorting", "external_id", "name"). */
-export type TasksFieldsSelectionValues = Map<number, SelectionValueRow[]>;
+export type TasksFieldsSelectionValues = Map<number, Row[]>;
 
 // ---- local calendar days ----
 
@@ -101,7 +98,8 @@ const HIDE_COMPLETED =
   ' AND (t11.system_status_id IS NULL OR (t11.system_status_id <> 7 AND t11.system_status_id <> 8))';
 
 const STATUS_BY_ID = 'SELECT * FROM taskstatus WHERE id =? ORDER BY id desc LIMIT 1';
-const UNREAD_COMMENTS_OF_TASK = 'SELECT * FROM taskcomment WHERE task =? AND readed_at IS NULL ORDER BY id desc';
+const UNREAD_COMMENTS_OF_TASK =
+  'SELECT * FROM taskcomment WHERE task =? AND readed_at IS NULL ORDER BY id desc';
 
 const UNREAD_NORMAL =
   'SELECT COUNT(*) FROM task WHERE deleted = 0 AND live = 0 AND readed_at is NULL AND planned_visit_time IS NOT NULL';
@@ -172,7 +170,8 @@ export const FIELD_SELECTION_VALUES =
   't2.sorting as value_sorting, t2.id as value_id FROM taskfield as t1' +
   ' LEFT JOIN taskselectionvalue as t2 ON t1.id = t2.task_field ORDER BY t1.id DESC';
 
-const TASK_FIELD_VALUES =
+/** Field values with their definition, chosen option and stored value (the change queue reads them too). */
+export const FIELD_VALUE_ROWS =
   'SELECT t1.*, t1.task as task_id, t2.name as field_name, t2.type as field_type, t2.id as field_id, ' +
   't2.usn as field_usn, t2.external_id as field_external_id, t4.id as task_selection_value_id, ' +
   't4.name as task_selection_value_name, t4.external_id as task_selection_value_external_id, ' +
@@ -180,7 +179,9 @@ const TASK_FIELD_VALUES =
   ' LEFT JOIN taskfield as t2 ON t1.task_field = t2.id' +
   ' LEFT JOIN taskselectionvaluerelation as t3 ON t1.id = t3.tasks_fields' +
   ' LEFT JOIN taskselectionvalue as t4 ON t3.tasks_selection_values = t4.id' +
-  ' LEFT JOIN taskvaluestable as t5 ON t1.id = t5.tasks_fields WHERE t1.task = ? ORDER BY t1.sort ASC';
+  ' LEFT JOIN taskvaluestable as t5 ON t1.id = t5.tasks_fields';
+
+const TASK_FIELD_VALUES = `${FIELD_VALUE_ROWS} WHERE t1.task = ? ORDER BY t1.sort ASC`;
 
 const TASK_FIELD_FILES =
   'SELECT  t1.id as field_id, t2.external_id as field_external_id, t3.id as id, t3.name as name, ' +
@@ -290,12 +291,18 @@ export const queryStore: QueryStore & ThisType<DBProvider> = {
     const sql = `${TASK_LIST_SELECT}${TASK_LIST_FROM} WHERE t1.deleted != 1${filter} GROUP BY t1.id ${order} LIMIT ? OFFSET ?`;
     const rows = await db.query(sql, args);
     const tasks: TaskModel[] = [];
+    // A page holds a handful of statuses over and over: read each once.
+    const statuses = new Map<SqlValue, Row[]>();
     for (const row of rows) {
       if (row.status === null || row.status === undefined) {
         tasks.push(TaskModel.fromMap(undefined, row, { unreadedComments: 0 }));
         continue;
       }
-      const statusRows = await db.query(STATUS_BY_ID, [row.status]);
+      let statusRows = statuses.get(row.status);
+      if (!statusRows) {
+        statusRows = await db.query(STATUS_BY_ID, [row.status]);
+        statuses.set(row.status, statusRows);
+      }
       const unread = await db.query(UNREAD_COMMENTS_OF_TASK, [row.id]);
       // A task whose status row is missing is still the worker's task: list it without a status.
       tasks.push(TaskModel.fromMap(statusRows[0], row, { unreadedComments: unread.length }));
@@ -376,7 +383,7 @@ export const queryStore: QueryStore & ThisType<DBProvider> = {
   reMapTasksFieldsSelectionValues(rows) {
     const result: TasksFieldsSelectionValues = new Map();
     let current = 0;
-    let list: SelectionValueRow[] = [];
+    let list: Row[] = [];
     for (const row of rows) {
       const fieldId = rowInt(row, 'id');
       if (fieldId !== current) {

@@ -8,7 +8,7 @@ import { TasksFieldsModel } from '../../../data/models/tasks_fields_model';
 import { TasksStatusesModel } from '../../../data/models/tasks_statuses_model';
 import { TaskFieldTypeEnum } from '../../../domain/entity/task_field_type';
 import { TaskUpdateEntity } from '../../../domain/entity/task_update_entity';
-import { FIELD_SELECTION_VALUES } from './query_store';
+import { FIELD_SELECTION_VALUES, FIELD_VALUE_ROWS } from './query_store';
 
 export const QUEUE_BATCH = 30;
 export const FILE_QUEUE_BATCH = 20;
@@ -24,16 +24,7 @@ const QUEUE =
 
 const TASK_UPDATE = 'SELECT * FROM task_updates_table WHERE id = ? ORDER BY usn ASC LIMIT 1';
 
-const QUEUED_FIELD =
-  'SELECT t1.*, t1.task as task_id, t2.name as field_name, t2.type as field_type, t2.id as field_id, ' +
-  't2.usn as field_usn, t2.external_id as field_external_id, t4.id as task_selection_value_id, ' +
-  't4.name as task_selection_value_name, t4.external_id as task_selection_value_external_id, ' +
-  't5.value as value FROM tasksfields t1' +
-  ' LEFT JOIN taskfield t2 ON t1.task_field = t2.id' +
-  ' LEFT JOIN taskselectionvaluerelation t3 ON t1.id = t3.tasks_fields' +
-  ' LEFT JOIN taskselectionvalue t4 ON t3.tasks_selection_values = t4.id' +
-  ' LEFT JOIN taskvaluestable t5 ON t1.id = t5.tasks_fields' +
-  ' WHERE t1.id = ? ORDER BY t1.usn ASC LIMIT 1';
+const QUEUED_FIELD = `${FIELD_VALUE_ROWS} WHERE t1.id = ? ORDER BY t1.usn ASC LIMIT 1`;
 
 // Files marked deleted are included: their flag travels to the server with the field value.
 const QUEUED_FIELD_FILES =

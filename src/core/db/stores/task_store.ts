@@ -10,6 +10,8 @@ export interface TaskStoreOptions {
    * changes above it survive the store. Without it every locally stamped row counts as unsent.
    */
   pushedUsn?: number;
+  /** Shared by the tasks of one page (see `StoredCopies`). */
+  copies?: StoredCopies;
 }
 
 /** A page of tasks is stored after the push has run, so the caller always knows its cursor. */
@@ -42,8 +44,15 @@ export interface TaskStore {
   deleteAllTaskPhones(taskId: number): Promise<boolean>;
   deleteAllTaskPersons(taskId: number): Promise<boolean>;
   deleteAllTaskStatuses(taskId: number): Promise<boolean>;
-  /** Deletes the task's history except the entries made on the device above the push cursor. */
-  deleteReceivedTaskStatuses(taskId: number, pushedUsn: number | undefined): Promise<boolean>;
+  /**
+   * Deletes the task's received history entries (and those made on the device at or below the push
+   * cursor) except the ones whose server id is in `keep`, which the caller rewrites in place.
+   */
+  deleteReceivedTaskStatuses(
+    taskId: number,
+    pushedUsn: number | undefined,
+    keep: readonly number[],
+  ): Promise<boolean>;
   addTaskEmployee(taskId: number, employeeId: number): Promise<boolean>;
   updateTaskSearchIndex(taskId: number, text: string): Promise<void>;
   getTaskPendingChanges(taskId: number, pushedUsn: number | undefined): Promise<TaskPendingChanges>;
@@ -55,6 +64,35 @@ export interface TaskStore {
   storeTaskRow(task: TaskModel, opts: TaskStoreOptions): Promise<{ id: number; pending: TaskPendingChanges }>;
   /** Stores a page of received tasks in one transaction; their local ids, in order. */
   insertTasksPage(tasks: readonly TaskModel[], opts: TaskPageOptions): Promise<number[]>;
+}
+
+/**
+ * The shared records of a page (contractor, template, life cycle, employees, resolutions) arrive
+ * with every task. A copy equal to one stored earlier in the page would write the same rows again,
+ * so it only takes that copy's local id, unless a status or field definition has been stored since
+ * (a template's main-list fields and a life cycle's nodes resolve those by server id).
+ */
+export class StoredCopies {
+  private readonly copies = new Map<string, { text: string; id: number; stamp: string }>();
+
+  async idOf(
+    db: DBProvider,
+    kind: string,
+    record: { serverId: number },
+    store: () => Promise<number>,
+  ): Promise<number> {
+    const key = `${kind}:${record.serverId}`;
+    const text = JSON.stringify(record);
+    const seen = this.copies.get(key);
+    if (seen && seen.text === text && seen.stamp === stampOf(db)) return seen.id;
+    const id = await store();
+    this.copies.set(key, { text, id, stamp: stampOf(db) });
+    return id;
+  }
+}
+
+function stampOf(db: DBProvider): string {
+  return `${db.statusIdCache.size}:${db.taskFieldIdCache.size}`;
 }
 
 /** Below every change number: with no cursor, any stamped row counts as unsent. */
@@ -138,14 +176,15 @@ export const taskStore: TaskStore & ThisType<DBProvider> = {
     );
   },
 
-  async deleteReceivedTaskStatuses(taskId, pushedUsn) {
+  async deleteReceivedTaskStatuses(taskId, pushedUsn, keep) {
     const db = await this.database;
     return succeeds(
       () =>
-        db.delete('DELETE FROM tasksstatuses WHERE task =? AND (usn IS NULL OR usn <= ?)', [
-          taskId,
-          pushedUsn ?? NO_CURSOR,
-        ]),
+        db.delete(
+          'DELETE FROM tasksstatuses WHERE task =? AND (usn IS NULL OR usn <= ?)' +
+            ' AND (external_id IS NULL OR external_id NOT IN (SELECT value FROM json_each(?)))',
+          [taskId, pushedUsn ?? NO_CURSOR, JSON.stringify(keep)],
+        ),
       'deleteReceivedTaskStatuses',
     );
   },
@@ -192,23 +231,28 @@ export const taskStore: TaskStore & ThisType<DBProvider> = {
     if (task.serverId === 0) {
       // Only a task stored already can go without a server id: it is rewritten by its local id.
       const pending = await this.getTaskPendingChanges(task.id, opts.pushedUsn);
-      const changed = await this.updateRowById('task', rowMap(task, opts, pending), task.id);
+      const map = rowMap(task, opts, pending);
+      delete map.external_id;
+      const changed = await this.updateRowById('task', map, task.id);
       return { id: changed > 0 ? task.id : 0, pending };
     }
-    await this.insertTask(task, opts);
-    // A fresh row id: no local change can refer to it yet.
-    if (task.id !== 0) return { id: task.id, pending: noPending(opts.pushedUsn) };
+    // Looked up first: most stores rewrite a task the device has, and a refused insert costs more.
     const id = await this.getTaskIdByServerId(task.serverId);
-    if (id === 0) return { id, pending: noPending(opts.pushedUsn) };
+    if (id === 0) {
+      // A fresh row id: no local change can refer to it yet.
+      await this.insertTask(task, opts);
+      return { id: task.id, pending: noPending(opts.pushedUsn) };
+    }
     const pending = await this.getTaskPendingChanges(id, opts.pushedUsn);
     await this.updateRowById('task', rowMap(task, opts, pending), id);
     return { id, pending };
   },
 
   insertTasksPage(tasks, opts) {
-    return this.transaction(async (t) => {
+    const pageOpts = { ...opts, copies: opts.copies ?? new StoredCopies() };
+    return this.batch(async (t) => {
       const ids: number[] = [];
-      for (const task of tasks) ids.push(await task.insertToDB(t, opts));
+      for (const task of tasks) ids.push(await task.insertToDB(t, pageOpts));
       return ids;
     });
   },

@@ -1,0 +1,238 @@
+/**
+ * The exchange emulator: an HTTP server on loopback that serves a seeded account over the
+ * exchange server's wire protocol, records everything the client sends and fails on request.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+// Real timers: a test's fake clock must not hold or release the emulator's delays.
+import { clearTimeout, setTimeout } from 'node:timers';
+import { generateAccount, type Account } from './account';
+import { Faults, pathMatches, type Fault } from './faults';
+import {
+  HttpError,
+  authorizationForm,
+  failure,
+  readBody,
+  tryJson,
+  type Answer,
+  type Route,
+  type RouteContext,
+} from './http';
+import { miscRoutes } from './routes/misc';
+import { onlineRoutes } from './routes/online';
+import { syncRoutes } from './routes/sync';
+import { EmulatorState, type RequestRecord } from './state';
+
+export interface EmulatorOptions {
+  seed?: string | number;
+  /** Number of tasks assigned to the worker (default 40). */
+  size?: number;
+  /** 0 (default) lets the system choose a free port. */
+  port?: number;
+  host?: string;
+  /** The account's clock in milliseconds: a fixed moment, or a function read on every use. */
+  now?: number | (() => number);
+  /** The account name to sign in with (default "demo"). */
+  domain?: string;
+  /** Objects per incremental page (default 30). */
+  pageSize?: number;
+  /** Objects per full-sync page (default 30). */
+  fullSyncPageSize?: number;
+  /** Gets one line per request (method, path, status); never the token. */
+  log?: (line: string) => void;
+}
+
+export interface Emulator {
+  /** "http://host:port" */
+  url: string;
+  port: number;
+  /** "host:port", the account host the sign-in answers with. */
+  host: string;
+  account: Account;
+  state: EmulatorState;
+  faults: Faults;
+  close(): Promise<void>;
+}
+
+/** The port `npm start` runs the emulator on. */
+export const DEFAULT_PORT = 8765;
+
+const GARBAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+
+// The app in the browser is served from another origin than the emulator's.
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'authorization, content-type, user-agent',
+  'Access-Control-Allow-Private-Network': 'true',
+  'Access-Control-Max-Age': '600',
+};
+
+function faultAnswer(fault: Fault): Answer {
+  switch (fault.kind) {
+    case 'garbage':
+      return { status: fault.status ?? 200, body: GARBAGE, contentType: 'text/html; charset=utf-8' };
+    case 'outdated':
+      return failure(fault.status ?? 403, 'Версия приложения устарела', 105);
+    case 'status': {
+      const status = fault.status ?? 500;
+      const body = fault.body !== undefined ? JSON.stringify(fault.body) : undefined;
+      return body === undefined
+        ? failure(status, 'Internal Server Error')
+        : { status, body, contentType: 'application/json; charset=utf-8' };
+    }
+    default:
+      return failure(500, 'Internal Server Error');
+  }
+}
+
+export async function startEmulator(options: EmulatorOptions = {}): Promise<Emulator> {
+  const host = options.host ?? '127.0.0.1';
+  const fixed = options.now;
+  const clock = typeof fixed === 'function' ? fixed : fixed !== undefined ? () => fixed : () => Date.now();
+  const routes: Route[] = [
+    ...syncRoutes({ pull: options.pageSize ?? 30, fullSync: options.fullSyncPageSize ?? 30 }),
+    ...onlineRoutes(),
+    ...miscRoutes(),
+  ];
+  const faults = new Faults();
+  /** Delays in progress; closing ends them with false. */
+  const pending = new Map<NodeJS.Timeout, (ok: boolean) => void>();
+  /** Made once the port is known: the account's host names it. */
+  const ready: { state?: EmulatorState } = {};
+
+  const sleep = (ms: number) =>
+    new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        resolve(true);
+      }, ms);
+      pending.set(timer, resolve);
+    });
+
+  const send = (res: ServerResponse, answer: Answer, record: RequestRecord) => {
+    record.status = answer.status;
+    options.log?.(
+      `${record.method} ${record.path} ${answer.status}${record.fault ? ` (fault: ${record.fault})` : ''}`,
+    );
+    if (res.destroyed) return;
+    res.writeHead(answer.status, {
+      ...CORS_HEADERS,
+      'Content-Type': answer.contentType,
+      'Content-Length': Buffer.byteLength(answer.body),
+    });
+    res.end(answer.body);
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse, st: EmulatorState) => {
+    const url = new URL(req.url ?? '/', `http://${host}`);
+    const method = req.method ?? 'GET';
+    const body = await readBody(req);
+    const record: RequestRecord = {
+      seq: st.nextSeq(),
+      method,
+      path: url.pathname,
+      query: url.search,
+      status: 0,
+      authorization: authorizationForm(req.headers.authorization, st.account.token),
+      userAgent: req.headers['user-agent'],
+    };
+    st.requests.push(record);
+    const route = routes.find((r) => pathMatches(r.path, url.pathname));
+    if (!route) return send(res, failure(404, 'no such script'), record);
+    if (route.method !== method) return send(res, failure(405, `use ${route.method}`), record);
+
+    const fault = faults.take({ method, path: url.pathname, body: tryJson(body) });
+    if (fault) record.fault = fault.kind;
+    if (fault?.kind === 'drop') {
+      options.log?.(`${method} ${url.pathname} dropped`);
+      req.socket.destroy();
+      return;
+    }
+    if (fault && fault.kind !== 'delay' && fault.kind !== 'applyThenFail') {
+      return send(res, faultAnswer(fault), record);
+    }
+    if (fault?.kind === 'delay' && !(await sleep(fault.ms))) return; // the emulator is closing
+
+    const expected = route.auth === 'sync' ? 'quoted' : route.auth === 'online' ? 'bare' : undefined;
+    if (expected && record.authorization !== expected) return send(res, failure(401, 'Unauthorized'), record);
+
+    let answer: Answer;
+    try {
+      const ctx: RouteContext = { state: st, url, method, headers: req.headers, body };
+      answer = await route.handle(ctx);
+    } catch (error) {
+      answer =
+        error instanceof HttpError
+          ? failure(error.status, error.message)
+          : failure(500, `emulator error: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (fault?.kind === 'applyThenFail' && answer.status < 400) {
+      if (answer.received) answer.received.unacknowledged = true;
+      if (fault.then === 'drop') {
+        options.log?.(`${method} ${url.pathname} applied, then dropped`);
+        req.socket.destroy();
+        return;
+      }
+      answer = faultAnswer(
+        fault.then === 'garbage' ? { kind: 'garbage' } : { kind: 'status', status: fault.status ?? 500 },
+      );
+    }
+    send(res, answer, record);
+  };
+
+  const server = createServer((req, res) => {
+    const st = ready.state;
+    if (!st) {
+      res.writeHead(503, CORS_HEADERS).end();
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      // A browser's preflight: neither recorded nor faulted.
+      res.writeHead(204, CORS_HEADERS).end();
+      return;
+    }
+    handle(req, res, st).catch((error: unknown) => {
+      options.log?.(`request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) res.destroy();
+    });
+  });
+  server.keepAliveTimeout = 5000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const hostPort = `${host}:${port}`;
+  const account = generateAccount({
+    seed: options.seed ?? 1,
+    size: options.size,
+    now: clock(),
+    host: hostPort,
+    domain: options.domain,
+  });
+  const state = new EmulatorState(account, clock);
+  ready.state = state;
+
+  return {
+    url: `http://${hostPort}`,
+    port,
+    host: hostPort,
+    account,
+    state,
+    faults,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const [timer, resolveDelay] of pending) {
+          clearTimeout(timer);
+          resolveDelay(false);
+        }
+        pending.clear();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,89 @@
+import { ServerException } from '../../core/error/exceptions';
+import { exchangeUrl } from '../../core/network/url';
+import type { HttpClient, HttpResponse } from '../../platform/http';
+import { asObject } from '../models/json';
+import { SyncModel } from '../models/sync_model';
+
+/** A page request that could not be completed (refused, dropped, timed out). */
+export const FULL_SYNC_TRANSPORT_FAILED = 18;
+/** The server answered with a status other than 200. */
+export const FULL_SYNC_STATUS_FAILED = 3;
+/**
+ * A status-200 answer that cannot be read (no JSON, "results" missing or no object, a record of
+ * the wrong form). The caller treats it like a refused page, so the same code.
+ */
+export const FULL_SYNC_ANSWER_UNREADABLE = FULL_SYNC_STATUS_FAILED;
+
+const LOGGED_ANSWER_CHARS = 300;
+
+/** One page of the full sync from the account's exchange server. */
+export interface FullRemoteDataSources {
+  /**
+   * Asks for the objects of `objectType` after the server id `lastUpdateCount` (0: the first
+   * page). Fails with a `ServerException` only; nothing is repeated here.
+   */
+  getDataList<T>(
+    accessToken: string,
+    domain: string,
+    lastUpdateCount: number,
+    mapObjects: (dataList: unknown) => T[],
+    objectType: string,
+  ): Promise<SyncModel<T>>;
+}
+
+export class FullRemoteDataSourcesImpl implements FullRemoteDataSources {
+  /** `client` is this source's own; its time limit bounds every request. */
+  constructor(
+    private readonly client: HttpClient,
+    private readonly version: string,
+  ) {}
+
+  async getDataList<T>(
+    accessToken: string,
+    domain: string,
+    lastUpdateCount: number,
+    mapObjects: (dataList: unknown) => T[],
+    objectType: string,
+  ): Promise<SyncModel<T>> {
+    const body = JSON.stringify({ lastUpdateCount, objectType });
+    let res: HttpResponse;
+    try {
+      res = await this.client.send({
+        method: 'POST',
+        url: exchangeUrl(domain, '/api2.0/get-full-sync.php'),
+        headers: {
+          'User-Agent': `ver:${this.version}`,
+          'Content-Type': 'application/json; charset=utf-8',
+          authorization: `key="${accessToken}"`,
+        },
+        body,
+      });
+    } catch (e) {
+      console.warn('Error 18: ', errorText(e));
+      throw new ServerException(FULL_SYNC_TRANSPORT_FAILED);
+    }
+    if (res.status !== 200) {
+      console.warn(`full sync ${domain} ${objectType} ${body}: status ${res.status}`);
+      throw new ServerException(FULL_SYNC_STATUS_FAILED);
+    }
+    try {
+      const text = res.text();
+      console.debug(`full sync ${domain} ${objectType} ${body}: ${shortened(text)}`);
+      const json = asObject(JSON.parse(text), 'answer');
+      return SyncModel.fromJson(asObject(json.results, 'results'), mapObjects);
+    } catch (e) {
+      console.warn(`full sync ${domain} ${objectType}: unreadable answer:`, errorText(e));
+      throw new ServerException(FULL_SYNC_ANSWER_UNREADABLE);
+    }
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A page can be large; the console gets its head and its size. */
+function shortened(text: string): string {
+  if (text.length <= LOGGED_ANSWER_CHARS) return text;
+  return `${text.slice(0, LOGGED_ANSWER_CHARS)}… (${text.length} chars)`;
+}
