@@ -11,6 +11,7 @@ import { startEmulator } from '../emulator/server';
 import { DBProvider, type DatabaseOpener } from '../src/core/db/db_provider';
 import { openNodeDatabase } from '../src/core/db/node';
 import type { SqlExecutor } from '../src/core/db/port';
+import { NetworkInfoImpl } from '../src/core/platform/network_info';
 import { T } from '../src/core/tokens';
 import {
   FullRemoteDataSourcesImpl,
@@ -21,6 +22,7 @@ import { FullSyncRepositoryImpl } from '../src/domain/repositories/full_sync_rep
 import { FullSyncFromServer } from '../src/domain/usecases/full_sync_from_server';
 import { initNodeLocator } from '../src/locator_node';
 import { FetchHttpClient } from '../src/platform/http/fetch';
+import { FakeInternetChecker } from '../src/platform/reachability/fake';
 import { FullSyncImpl, type FullSyncStatus } from '../src/presentation/bloc/sync/full_sync';
 import type { Bench } from './run';
 
@@ -50,7 +52,7 @@ class TimedRemote implements FullRemoteDataSources {
   }
 }
 
-type Counts = { statements: number; savepoints: number; conflicts: number };
+type Counts = { statements: number; conflicts: number };
 
 /** The database file, with a count of the statements the store sends through the port. */
 function countingOpener(dir: string, counts: Counts): DatabaseOpener {
@@ -72,10 +74,7 @@ function countingOpener(dir: string, counts: Counts): DatabaseOpener {
       insert: counted((sql, args) => tx.insert(sql, args)),
       update: counted((sql, args) => tx.update(sql, args)),
       delete: counted((sql, args) => tx.delete(sql, args)),
-      transaction: (fn) => {
-        counts.savepoints++;
-        return tx.transaction((inner) => fn(wrap(inner)));
-      },
+      transaction: (fn) => tx.transaction((inner) => fn(wrap(inner))),
     };
   };
   return async (name) => {
@@ -102,7 +101,7 @@ export const fullSyncBench: Bench = {
     console.debug = () => undefined;
     try {
       const sl = await initNodeLocator({ dataDir: dir });
-      const counts: Counts = { statements: 0, savepoints: 0, conflicts: 0 };
+      const counts: Counts = { statements: 0, conflicts: 0 };
       const db = DBProvider.internal(countingOpener(dir, counts));
       const prefs = sl.get(T.Preferences);
       await prefs.setString('domain', emu.host);
@@ -112,7 +111,7 @@ export const fullSyncBench: Bench = {
       );
       const repository = new FullSyncRepositoryImpl(
         remote,
-        { isConnected: () => Promise.resolve(true) },
+        new NetworkInfoImpl(new FakeInternetChecker()),
         prefs,
       );
       await db.clear();
@@ -121,7 +120,7 @@ export const fullSyncBench: Bench = {
       let last: FullSyncStatus | undefined;
       sync.counterUpdates().listen((s) => void (last = s));
 
-      Object.assign(counts, { statements: 0, savepoints: 0, conflicts: 0 });
+      Object.assign(counts, { statements: 0, conflicts: 0 });
       const start = performance.now();
       await sync.startUpdate();
       const ms = performance.now() - start;
@@ -148,8 +147,7 @@ export const fullSyncBench: Bench = {
       const perTask = (n: number) => (n / tasks).toFixed(0);
       console.log(
         `  statements:      ${counts.statements} (${perTask(counts.statements)} a task), ` +
-          `${counts.conflicts} of them inserts of records stored already (${perTask(counts.conflicts)} a task), ` +
-          `and ${2 * counts.savepoints} SAVEPOINT/RELEASE for ${counts.savepoints} nested record stores`,
+          `${counts.conflicts} of them inserts of records stored already (${perTask(counts.conflicts)} a task)`,
       );
       await db.close();
       if (perSecond < MIN_TASKS_PER_SECOND)

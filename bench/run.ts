@@ -5,13 +5,14 @@
 import { dbPortBench } from './db_port';
 import { fullSyncBench } from './full_sync';
 import { taskStoreBench } from './task_store';
+import { pushBench } from './push';
 
 export interface Bench {
   name: string;
   run(): Promise<void>;
 }
 
-const benches: Bench[] = [dbPortBench, taskStoreBench, fullSyncBench];
+const benches: Bench[] = [dbPortBench, taskStoreBench, fullSyncBench, pushBench];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);

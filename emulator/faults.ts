@@ -6,8 +6,9 @@
 import { Random } from './random';
 
 export type Fault =
-  /** Answers with this status and a JSON body (default {"code": status, "message": ...}). */
-  | { kind: 'status'; status: number; body?: unknown }
+  /** Answers with this status and a JSON body (default {"code": status, "message": ...}), sent
+   * with `contentType` when given (UTF-8 JSON by default). */
+  | { kind: 'status'; status: number; body?: unknown; contentType?: string }
   /** Answers with a body that is no JSON (status 200 unless given). */
   | { kind: 'garbage'; status?: number }
   /** Waits this long (real time), then handles the request as usual, also when the client has

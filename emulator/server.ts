@@ -79,7 +79,7 @@ function faultAnswer(fault: Fault): Answer {
       const body = fault.body !== undefined ? JSON.stringify(fault.body) : undefined;
       return body === undefined
         ? failure(status, 'Internal Server Error')
-        : { status, body, contentType: 'application/json; charset=utf-8' };
+        : { status, body, contentType: fault.contentType ?? 'application/json; charset=utf-8' };
     }
     default:
       return failure(500, 'Internal Server Error');
@@ -136,6 +136,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
       status: 0,
       authorization: authorizationForm(req.headers.authorization, st.account.token),
       userAgent: req.headers['user-agent'],
+      contentType: req.headers['content-type'],
+      body: tryJson(body),
     };
     st.requests.push(record);
     const route = routes.find((r) => pathMatches(r.path, url.pathname));

@@ -104,6 +104,10 @@ export interface RequestRecord {
   /** "quoted" (key="TOKEN"), "bare" (key=TOKEN), "missing" or "other". */
   authorization: 'quoted' | 'bare' | 'missing' | 'other';
   userAgent?: string;
+  /** The request's Content-Type header. */
+  contentType?: string;
+  /** The body, when it is JSON. */
+  body?: unknown;
   fault?: string;
 }
 

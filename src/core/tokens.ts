@@ -11,6 +11,16 @@ import type { ImagePicker } from '../platform/picker';
 import type { TaskRemoteDataSources } from '../data/datasources/task_remote_data_sources';
 import type { TaskRepository } from '../domain/repositories/task_repository';
 import type * as TaskUseCases from '../domain/usecases/task_use_cases';
+import type { NetworkInfo } from './platform/network_info';
+import type { OnlineRemoteDataSources } from '../data/datasources/online_remote_data_sources';
+import type { TemplateRepository } from '../domain/repositories/template_repository';
+import type * as OnlineUseCases from '../domain/usecases/online_use_cases';
+import type { BatteryService } from '../platform/battery';
+import type { CrashReporter } from '../platform/crash';
+import type { PushNotificationService } from '../platform/push';
+import type { UpdatesRemoteDataSources } from '../data/datasources/updates_remote_data_sources';
+import type { SyncRepository } from '../domain/repositories/sync_repository';
+import type { SyncToServer } from '../domain/usecases/sync_to_server';
 
 /** Lookup keys of the services that every composition root registers. */
 export const T = {
@@ -25,7 +35,9 @@ export const T = {
   GetTaskTemplates: new Token<TaskUseCases.GetTaskTemplates>('GetTaskTemplates'),
   GetMounthTaskCount: new Token<TaskUseCases.GetMounthTaskCount>('GetMounthTaskCount'),
   GetTaskStatusesGraph: new Token<TaskUseCases.GetTaskStatusesGraph>('GetTaskStatusesGraph'),
-  SetTaskFieldSelectionValue: new Token<TaskUseCases.SetTaskFieldSelectionValue>('SetTaskFieldSelectionValue'),
+  SetTaskFieldSelectionValue: new Token<TaskUseCases.SetTaskFieldSelectionValue>(
+    'SetTaskFieldSelectionValue',
+  ),
   SetTaskStatus: new Token<TaskUseCases.SetTaskStatus>('SetTaskStatus'),
   SetTaskRead: new Token<TaskUseCases.SetTaskRead>('SetTaskRead'),
   SetTaskCommentsRead: new Token<TaskUseCases.SetTaskCommentsRead>('SetTaskCommentsRead'),
@@ -36,7 +48,9 @@ export const T = {
   DeletePictureToTaskField: new Token<TaskUseCases.DeletePictureToTaskField>('DeletePictureToTaskField'),
   AddPictureToTaskField: new Token<TaskUseCases.AddPictureToTaskField>('AddPictureToTaskField'),
   AddNewPhone: new Token<TaskUseCases.AddNewPhone>('AddNewPhone'),
-  ChangeTaskFielsViewSetting: new Token<TaskUseCases.ChangeTaskFielsViewSetting>('ChangeTaskFielsViewSetting'),
+  ChangeTaskFielsViewSetting: new Token<TaskUseCases.ChangeTaskFielsViewSetting>(
+    'ChangeTaskFielsViewSetting',
+  ),
   GetUnreadedTasksCounter: new Token<TaskUseCases.GetUnreadedTasksCounter>('GetUnreadedTasksCounter'),
   SaveNewTask: new Token<TaskUseCases.SaveNewTask>('SaveNewTask'),
   SearchTask: new Token<TaskUseCases.SearchTask>('SearchTask'),
@@ -50,4 +64,25 @@ export const T = {
   GetPictureFromCamera: new Token<GetPictureFromCamera>('GetPictureFromCamera'),
   LoadFile: new Token<LoadFile>('LoadFile'),
   SaveFileDescription: new Token<SaveFileDescription>('SaveFileDescription'),
+  /** Whether the device reaches the internet; asked before every online request. */
+  NetworkInfo: new Token<NetworkInfo>('NetworkInfo'),
+  /** The requests the worker waits for: live tasks, single objects, pickers, accept, create, buttons. */
+  OnlineRemoteDataSources: new Token<OnlineRemoteDataSources>('OnlineRemoteDataSources'),
+  TemplateRepository: new Token<TemplateRepository>('TemplateRepository'),
+  GetCurrentTemplate: new Token<OnlineUseCases.GetCurrentTemplate>('GetCurrentTemplate'),
+  GetCurrentEquipment: new Token<OnlineUseCases.GetCurrentEquipment>('GetCurrentEquipment'),
+  GetEquipment: new Token<OnlineUseCases.GetEquipment>('GetEquipment'),
+  GetCurrentContractor: new Token<OnlineUseCases.GetCurrentContractor>('GetCurrentContractor'),
+  GetContractors: new Token<OnlineUseCases.GetContractors>('GetContractors'),
+  GetLiveTaskFromServer: new Token<OnlineUseCases.GetLiveTaskFromServer>('GetLiveTaskFromServer'),
+  CreateTaskOnServer: new Token<OnlineUseCases.CreateTaskOnServer>('CreateTaskOnServer'),
+  StartExternalUrl: new Token<OnlineUseCases.StartExternalUrl>('StartExternalUrl'),
+  /** The push service's device token (none until it has one). */
+  PushNotificationService: new Token<PushNotificationService>('PushNotificationService'),
+  BatteryService: new Token<BatteryService>('BatteryService'),
+  CrashReporter: new Token<CrashReporter>('CrashReporter'),
+  /** The requests of the background exchange: pull pages, changes, uploads, reports. */
+  UpdatesRemoteDataSources: new Token<UpdatesRemoteDataSources>('UpdatesRemoteDataSources'),
+  SyncRepository: new Token<SyncRepository>('SyncRepository'),
+  SyncToServer: new Token<SyncToServer>('SyncToServer'),
 };

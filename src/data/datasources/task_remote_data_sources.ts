@@ -3,6 +3,7 @@ import type { DBProvider } from '../../core/db/db_provider';
 import { countByLocalDay, TaskTypeEnum } from '../../core/db/stores/query_store';
 import { FieldValueReference } from '../../domain/entity/field_value_reference';
 import type { PhoneEntity } from '../../domain/entity/phone_entity';
+import type { TaskCommentEntity } from '../../domain/entity/task_comment_entity';
 import type { TaskEntity } from '../../domain/entity/task_entity';
 import { TaskFieldTypeEnum } from '../../domain/entity/task_field_type';
 import type { TaskLifeCycleNodeEntity } from '../../domain/entity/task_life_cycle_node_entity';
@@ -14,7 +15,7 @@ import { FileModel } from '../models/file_model';
 import { formatReal } from '../models/json';
 import { PhoneModel } from '../models/phone_model';
 import { ResolutionModel } from '../models/resolution_model';
-import type { TaskCommentModel } from '../models/task_comment_model';
+import { TaskCommentModel } from '../models/task_comment_model';
 import type { TaskModel } from '../models/task_model';
 import { TaskStatusModel } from '../models/task_status_model';
 import { TasksStatusesModel } from '../models/tasks_statuses_model';
@@ -43,6 +44,27 @@ export class LocalWriteError extends Error {
     this.name = 'LocalWriteError';
   }
 }
+
+/** A status change made on the device, in the order in which the status writer takes it. */
+export type TaskStatusChange = [
+  comment: string | undefined,
+  commentInput: boolean | undefined,
+  commentRequired: boolean | undefined,
+  createdTime: Date,
+  dateChanging: boolean | undefined,
+  /** The status change's local id; 0 for a new one. */
+  id: number,
+  manualTime: Date,
+  /** The resolution's local id. */
+  resolution: number | undefined,
+  /** Also mark the task read (a new change only). */
+  setRead: boolean,
+  /** The new status's local id. */
+  status: number,
+  /** The task's local id. */
+  task: number,
+  timeChanging: boolean | undefined,
+];
 
 /** The downloads of file bodies that this source offers for the file repository. */
 export interface FileBodyDownloads {
@@ -79,23 +101,11 @@ export interface TaskRemoteDataSources extends FileBodyDownloads {
   /** Stores the value the field value holds for its kind and queues it; false when nothing was stored. */
   setTaskFieldSelectionValue(value: TasksFieldsEntity): Promise<boolean>;
   /** Stores a status change and answers the task read back; `LocalWriteError` when it was not stored. */
-  setTaskStatus(
-    comment: string | undefined,
-    commentInput: boolean | undefined,
-    commentRequired: boolean | undefined,
-    createdTime: Date,
-    dateChanging: boolean | undefined,
-    id: number,
-    manualTime: Date,
-    resolution: number | undefined,
-    setRead: boolean,
-    status: number,
-    task: number,
-    timeChanging: boolean | undefined,
-  ): Promise<TaskModel>;
+  setTaskStatus(...change: TaskStatusChange): Promise<TaskModel>;
   /** Marks the task read with the read time the caller set on it; `LocalWriteError` when it could not. */
   setTaskRead(task: TaskEntity): Promise<void>;
-  setTaskCommentsRead(comments: readonly (TaskCommentModel | null | undefined)[]): Promise<void>;
+  /** Nones are skipped; each comment gets the change number of its read mark. */
+  setTaskCommentsRead(comments: readonly (TaskCommentEntity | null | undefined)[]): Promise<void>;
   getCommentList(taskId: number): Promise<TaskCommentModel[]>;
   /** The task, or the placeholder flagged deleted (server id 0) when none is stored under the id. */
   getTask(taskId: number): Promise<TaskModel>;
@@ -119,8 +129,6 @@ export interface TaskRemoteDataSources extends FileBodyDownloads {
 export type TaskRemoteDataSourcesOptions = {
   /** The file-body downloads; without them the two download operations fail. */
   downloads?: FileBodyDownloads;
-  /** The wait between two lookups of a task by server id (tests use fake timers instead). */
-  sleep?: (ms: number) => Promise<void>;
 };
 
 function sleepFor(ms: number): Promise<void> {
@@ -170,7 +178,6 @@ export class TaskRemoteDataSourcesImpl implements TaskRemoteDataSources {
   hideCompleteTask: boolean | undefined;
 
   private readonly downloads: FileBodyDownloads | undefined;
-  private readonly sleep: (ms: number) => Promise<void>;
   /** Read marks run one after another, so one task is never counted as newly read twice. */
   private readMarks: Promise<unknown> = Promise.resolve();
 
@@ -181,7 +188,6 @@ export class TaskRemoteDataSourcesImpl implements TaskRemoteDataSources {
     options: TaskRemoteDataSourcesOptions = {},
   ) {
     this.downloads = options.downloads;
-    this.sleep = options.sleep ?? sleepFor;
     this.dateFrom = storedMillis(TASK_FILTER_DATE_FROM, prefs);
     this.dateTill = storedMillis(TASK_FILTER_DATE_TILL, prefs);
   }
@@ -276,20 +282,9 @@ export class TaskRemoteDataSourcesImpl implements TaskRemoteDataSources {
     }
   }
 
-  async setTaskStatus(
-    comment: string | undefined,
-    commentInput: boolean | undefined,
-    commentRequired: boolean | undefined,
-    createdTime: Date,
-    dateChanging: boolean | undefined,
-    id: number,
-    manualTime: Date,
-    resolution: number | undefined,
-    setRead: boolean,
-    status: number,
-    task: number,
-    timeChanging: boolean | undefined,
-  ): Promise<TaskModel> {
+  async setTaskStatus(...args: TaskStatusChange): Promise<TaskModel> {
+    const [comment, commentInput, commentRequired, createdTime, dateChanging, id, manualTime, ...rest] = args;
+    const [resolution, setRead, status, task, timeChanging] = rest;
     const change = new TasksStatusesModel({
       id,
       serverId: undefined,
@@ -341,8 +336,16 @@ export class TaskRemoteDataSourcesImpl implements TaskRemoteDataSources {
     await this.prefs.setInt(key, Math.max(0, count - 1));
   }
 
-  setTaskCommentsRead(comments: readonly (TaskCommentModel | null | undefined)[]): Promise<void> {
-    return writing('marking comments read', () => this.db.setTaskCommentsRead(comments));
+  async setTaskCommentsRead(comments: readonly (TaskCommentEntity | null | undefined)[]): Promise<void> {
+    const models = comments.map((c) => c && (c instanceof TaskCommentModel ? c : new TaskCommentModel(c)));
+    try {
+      await writing('marking comments read', () => this.db.setTaskCommentsRead(models));
+    } finally {
+      models.forEach((m, i) => {
+        const c = comments[i];
+        if (c && m && c !== m) c.localUsn = m.localUsn;
+      });
+    }
   }
 
   getCommentList(taskId: number): Promise<TaskCommentModel[]> {
@@ -358,7 +361,7 @@ export class TaskRemoteDataSourcesImpl implements TaskRemoteDataSources {
     let id = 0;
     for (let i = 0; i < TASK_LOOKUP_TRIES; i++) {
       id = await this.db.getTaskIdByServerId(serverId);
-      await this.sleep(TASK_LOOKUP_WAIT_MS);
+      await sleepFor(TASK_LOOKUP_WAIT_MS);
       if (id !== 0) break;
     }
     return id;

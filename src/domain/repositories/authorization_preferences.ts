@@ -1,0 +1,52 @@
+import { isValidHost } from '../../core/network/url';
+import type { Preferences } from '../../platform/preferences';
+import type { AuthorizationEntity } from '../entity/authorization_entity';
+
+/** The preferences a successful login writes. */
+export const AUTH_PREFS = {
+  selfId: 'self_id',
+  selfName: 'self_name',
+  accessToken: 'access_token',
+  domain: 'domain',
+  startSyncPosition: 'start_sync_position',
+  startSyncLength: 'start_sync_length',
+  lastUpdateCount: 'last_update_count',
+  lastSyncTime: 'last_sync_time',
+  /** The PIN record; never the PIN itself. */
+  pin: 'pin',
+  /** Set while the app was left through the exit command. */
+  close: 'close',
+} as const;
+
+/** A login answer that must not be stored: no token, or a host that is not host[:port]. */
+export class InvalidAuthorizationError extends Error {
+  constructor(what: string) {
+    super(`The login answer is unusable: ${what}`);
+    this.name = 'InvalidAuthorizationError';
+  }
+}
+
+/**
+ * Stores a successful login answer, each write awaited. The database version mark, the full-sync
+ * flag and the per-type counters stay as they are. An answer without a token or with an unusable
+ * host writes nothing, so no token is ever sent to a host that was not checked. "pin" and "close"
+ * stay as they are.
+ */
+export async function saveAuthorization(
+  prefs: Pick<Preferences, 'setString' | 'setInt'>,
+  auth: AuthorizationEntity,
+): Promise<void> {
+  // The login answer reads an absent token or host as the text "null".
+  if (auth.hash === '' || auth.hash === 'null') throw new InvalidAuthorizationError('no access token');
+  if (auth.domain === 'null' || !isValidHost(auth.domain)) {
+    throw new InvalidAuthorizationError('the account host is not host[:port]');
+  }
+  await prefs.setInt(AUTH_PREFS.selfId, auth.id);
+  await prefs.setString(AUTH_PREFS.selfName, auth.name);
+  await prefs.setString(AUTH_PREFS.accessToken, auth.hash);
+  await prefs.setString(AUTH_PREFS.domain, auth.domain);
+  await prefs.setInt(AUTH_PREFS.startSyncPosition, -1);
+  await prefs.setInt(AUTH_PREFS.startSyncLength, -1);
+  await prefs.setInt(AUTH_PREFS.lastUpdateCount, 0);
+  await prefs.setInt(AUTH_PREFS.lastSyncTime, 0);
+}

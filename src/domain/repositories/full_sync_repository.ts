@@ -1,0 +1,271 @@
+import type { DBProvider } from '../../core/db/db_provider';
+import type { TaskStoreOptions } from '../../core/db/stores/task_store';
+import { ServerException } from '../../core/error/exceptions';
+import { ServerFailure, type Failure } from '../../core/error/failures';
+import type { NetworkInfo } from '../../core/platform/network_info';
+import { left, right, type Either } from '../../core/usecases/usecase';
+import type { FullRemoteDataSources } from '../../data/datasources/full_remote_data_sources';
+import { EmployeeModel } from '../../data/models/employee_model';
+import { asObject, JsonFormatError, type Json } from '../../data/models/json';
+import { ResolutionModel } from '../../data/models/resolution_model';
+import { TaskCommentModel } from '../../data/models/task_comment_model';
+import { TaskFieldModel } from '../../data/models/task_field_model';
+import { TaskLifeCycleModel } from '../../data/models/task_life_cycle_model';
+import { TaskModel } from '../../data/models/task_model';
+import { TaskStatusModel } from '../../data/models/task_status_model';
+import { TemplateModel } from '../../data/models/template_model';
+import type { Preferences } from '../../platform/preferences';
+import { SyncEntity } from '../entity/sync_entity';
+import { lastUpdateCountKey, SYNC_PREFS } from './sync_repository';
+
+/** The object types of the full sync, in the order they are fetched. */
+export const FULL_SYNC_OBJECT_TYPES = [
+  'taskfield',
+  'tasktemplate',
+  'taskstatus',
+  'resolution',
+  'tasklifecycle',
+  'shorttask',
+  'task',
+  'taskcomment',
+  'employee',
+] as const;
+
+/** A record a full-sync page brings: it knows its server id and how to store itself. */
+export interface FullSyncObject {
+  readonly serverId: number | undefined;
+  /** `opts` is read by tasks only. */
+  insertToDB(db: DBProvider, opts?: TaskStoreOptions): Promise<number>;
+}
+
+export const FULL_SYNC_PREFS = {
+  updateId: 'full_sync_update_id',
+  typeId: 'full_sync_objects_type_id',
+  dataLength: 'sync_data_length',
+  dataProgress: 'sync_data_progress',
+  running: 'full_sync',
+} as const;
+
+export interface FullSyncRepository {
+  /** Starts the full sync anew from its first type; `lastSyncTime` becomes "last_sync_time". */
+  restartFullSync(lastSyncTime: number): Promise<boolean>;
+  /** One page of the type in work, or the end page once every type is done. */
+  getNext(): Promise<Either<Failure, SyncEntity<FullSyncObject>>>;
+  /** Takes the page from the last `getNext` as stored: the position moves past it. */
+  commit(): Promise<boolean>;
+  /** The type in work answered empty: moves to the next type; true when the last one is done. */
+  setComplete(): Promise<boolean>;
+}
+
+type Reader = (json: Json) => FullSyncObject;
+
+/** The model that reads a record follows the type in work, never the page's own label. */
+function readerOf(type: string): Reader {
+  switch (type) {
+    case 'tasklifecycle':
+      return (j) => TaskLifeCycleModel.fromJson(j);
+    case 'taskstatus':
+      return (j) => TaskStatusModel.fromJson(j);
+    case 'tasktemplate':
+      return (j) => TemplateModel.fromJson(j);
+    case 'taskcomment':
+      return (j) => TaskCommentModel.fromJson(j);
+    case 'resolution':
+      return (j) => ResolutionModel.fromJson(j);
+    case 'taskfield':
+      return (j) => TaskFieldModel.fromJson(j);
+    case 'employee':
+      return (j) => EmployeeModel.fromJson(j);
+    default:
+      // "task", "shorttask" and any other name.
+      return (j) => TaskModel.fromJson(j);
+  }
+}
+
+/** Reads the raw "dataList" whole: one record of the wrong form refuses the page. */
+export function fullSyncMapObjects(type: string): (dataList: unknown) => FullSyncObject[] {
+  const read = readerOf(type);
+  return (dataList) => {
+    if (dataList === undefined || dataList === null) return [];
+    if (!Array.isArray(dataList)) throw new JsonFormatError('"dataList": expected a list');
+    return dataList.map((item, i) => read(asObject(item, `dataList[${i}]`)));
+  };
+}
+
+/** What the last page moves the position to; written and taken over only once it is stored. */
+type PendingPage = {
+  updateId: number;
+  progress: number;
+  length: number;
+  /** The page announced the number of objects of its type. */
+  announced: boolean;
+  counters: [key: string, value: number][];
+};
+
+/**
+ * The full sync's position, kept in the preference store so that a stopped or failed run goes on
+ * with the page after the last stored one. A page moves the position only once it is stored:
+ * a page that failed is asked for again, in this run or the next.
+ */
+export class FullSyncRepositoryImpl implements FullSyncRepository {
+  readonly objectsType: readonly string[] = FULL_SYNC_OBJECT_TYPES;
+  /** Server id of the last object stored of the type in work: the key of the next page. */
+  fullSyncUpdateId: number;
+  domain: string;
+  accessToken: string;
+  fullSyncObjectsTypeId: number;
+  /** Objects of the type in work as the server last announced them. */
+  syncDataLength: number;
+  /** Objects of the type in work counted so far. */
+  syncDataProgress: number;
+  private pending: PendingPage | undefined;
+
+  constructor(
+    private readonly remote: FullRemoteDataSources,
+    private readonly networkInfo: NetworkInfo,
+    private readonly prefs: Preferences,
+  ) {
+    this.fullSyncUpdateId = prefs.getInt(FULL_SYNC_PREFS.updateId) ?? 0;
+    this.domain = prefs.getString(SYNC_PREFS.domain) ?? '';
+    this.accessToken = prefs.getString(SYNC_PREFS.accessToken) ?? '';
+    this.fullSyncObjectsTypeId = prefs.getInt(FULL_SYNC_PREFS.typeId) ?? 0;
+    this.syncDataLength = prefs.getInt(FULL_SYNC_PREFS.dataLength) ?? 0;
+    this.syncDataProgress = prefs.getInt(FULL_SYNC_PREFS.dataProgress) ?? 0;
+  }
+
+  async restartFullSync(lastSyncTime: number): Promise<boolean> {
+    this.readAccount();
+    const p = this.prefs;
+    for (const type of this.objectsType) await p.setInt(lastUpdateCountKey(type), 0);
+    await p.setBool(FULL_SYNC_PREFS.running, true);
+    await p.setInt(SYNC_PREFS.lastSyncTime, lastSyncTime);
+    this.syncDataLength = 0;
+    this.syncDataProgress = 0;
+    this.fullSyncObjectsTypeId = 0;
+    this.fullSyncUpdateId = 0;
+    this.pending = undefined;
+    await p.setInt(FULL_SYNC_PREFS.updateId, 0);
+    await p.setInt(FULL_SYNC_PREFS.typeId, 0);
+    await p.setInt(FULL_SYNC_PREFS.dataLength, 0);
+    await p.setInt(FULL_SYNC_PREFS.dataProgress, 0);
+    return true;
+  }
+
+  async getNext(): Promise<Either<Failure, SyncEntity<FullSyncObject>>> {
+    this.pending = undefined;
+    await this.put(FULL_SYNC_PREFS.dataProgress, this.syncDataProgress);
+    if (this.fullSyncUpdateId === 0) this.syncDataProgress = 0;
+    if (this.fullSyncObjectsTypeId >= this.objectsType.length) return right(endPage());
+    if (!(await this.networkInfo.isConnected())) return left(new ServerFailure());
+
+    const type = this.objectsType[this.fullSyncObjectsTypeId];
+    // The account may have changed since this object was made (log-out, another login).
+    this.readAccount();
+    let page: SyncEntity<FullSyncObject>;
+    try {
+      page = await this.remote.getDataList(
+        this.accessToken,
+        this.domain,
+        this.fullSyncUpdateId,
+        fullSyncMapObjects(type),
+        type,
+      );
+    } catch (e) {
+      if (e instanceof ServerException) return left(new ServerFailure());
+      throw e;
+    }
+
+    const counters: PendingPage['counters'] = [];
+    if (page.lastUpdateCount > 0) {
+      if (type === 'shorttask') counters.push([lastUpdateCountKey('task'), page.lastUpdateCount]);
+      counters.push([lastUpdateCountKey(type), page.lastUpdateCount]);
+    }
+    let updateId = this.fullSyncUpdateId;
+    let progress = this.syncDataProgress;
+    let length = this.syncDataLength;
+    const list = page.dataList;
+    if (list.length > 0) {
+      const last = list[list.length - 1].serverId ?? 0;
+      // The next page would be this one again: stop instead of asking for it forever.
+      if (last <= updateId) {
+        console.warn(`full sync: a page of ${type} after ${updateId} ends at ${last}; not taken`);
+        return left(new ServerFailure());
+      }
+      updateId = last;
+      progress += list.length;
+    }
+    const announced = page.dataLength >= 1;
+    if (announced) {
+      length = page.dataLength;
+      progress = 0;
+    } else {
+      page.dataLength = length;
+      page.progress = progress;
+    }
+    this.pending = { updateId, progress, length, announced, counters };
+    return right(page);
+  }
+
+  async commit(): Promise<boolean> {
+    const pending = this.pending;
+    this.pending = undefined;
+    if (!pending) return true;
+    await this.writeCounts(pending);
+    // The page key last: once it is written, the page counts as stored.
+    await this.prefs.setInt(FULL_SYNC_PREFS.updateId, pending.updateId);
+    this.fullSyncUpdateId = pending.updateId;
+    return true;
+  }
+
+  async setComplete(): Promise<boolean> {
+    const pending = this.pending;
+    this.pending = undefined;
+    if (pending) await this.writeCounts(pending);
+    // After "shorttask" the key stays: "task" goes on from the last short task's server id.
+    const updateId = this.objectsType[this.fullSyncObjectsTypeId] === 'shorttask' ? this.fullSyncUpdateId : 0;
+    const typeId = this.fullSyncObjectsTypeId + 1;
+    await this.prefs.setInt(FULL_SYNC_PREFS.typeId, typeId);
+    await this.prefs.setInt(FULL_SYNC_PREFS.updateId, updateId);
+    this.fullSyncObjectsTypeId = typeId;
+    this.fullSyncUpdateId = updateId;
+    if (typeId < this.objectsType.length) return false;
+    await this.prefs.setBool(FULL_SYNC_PREFS.running, false);
+    await this.prefs.setInt(SYNC_PREFS.localUsn, 0);
+    await this.prefs.setInt(SYNC_PREFS.localFileUsn, 0);
+    return true;
+  }
+
+  /**
+   * The counters and the progress of a stored page. The progress is written with its page, so
+   * that a run resumed after a restart reports the same figures as one that was not stopped.
+   */
+  private async writeCounts(pending: PendingPage): Promise<void> {
+    for (const [key, value] of pending.counters) await this.put(key, value);
+    if (pending.announced) await this.put(FULL_SYNC_PREFS.dataLength, pending.length);
+    await this.put(FULL_SYNC_PREFS.dataProgress, pending.progress);
+    this.syncDataLength = pending.length;
+    this.syncDataProgress = pending.progress;
+  }
+
+  /** Every write rewrites the whole store; a value that is stored already is not written again. */
+  private async put(key: string, value: number): Promise<void> {
+    if (this.prefs.getInt(key) !== value) await this.prefs.setInt(key, value);
+  }
+
+  private readAccount(): void {
+    this.domain = this.prefs.getString(SYNC_PREFS.domain) ?? '';
+    this.accessToken = this.prefs.getString(SYNC_PREFS.accessToken) ?? '';
+  }
+}
+
+function endPage(): SyncEntity<FullSyncObject> {
+  return new SyncEntity<FullSyncObject>({
+    lastUpdateCount: 0,
+    lastSyncTime: 0,
+    fullSync: true,
+    dataLength: 0,
+    dataList: [],
+    progress: 0,
+    objectType: '',
+  });
+}

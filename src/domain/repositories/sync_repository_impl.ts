@@ -1,0 +1,311 @@
+import type { DBProvider } from '../../core/db/db_provider';
+import { OldVersionFailure, ServerFailure, type Failure } from '../../core/error/failures';
+import type { NetworkInfo } from '../../core/platform/network_info';
+import { left, right, type Either } from '../../core/usecases/usecase';
+import type { OnlineRemoteDataSources } from '../../data/datasources/online_remote_data_sources';
+import { photoFileName } from '../../data/datasources/photo_files';
+import {
+  WRITE_ACCEPTED,
+  WRITE_OUTDATED,
+  type UpdatesRemoteDataSources,
+} from '../../data/datasources/updates_remote_data_sources';
+import type { FileModel } from '../../data/models/file_model';
+import type { LocationErrorModel } from '../../data/models/location_error_model';
+import type { QueueElement } from '../../data/models/queue_to_sync';
+import type { BatteryService } from '../../platform/battery';
+import type { CrashReporter } from '../../platform/crash';
+import type { DocumentsDirectory } from '../../platform/files';
+import type { Preferences } from '../../platform/preferences';
+import { commentData, taskFieldData, taskStatusData, taskUpdateData } from './push_bodies';
+import {
+  lastUpdateCountKey,
+  SYNC_OBJECT_TYPES,
+  SYNC_PREFS,
+  type PushRunControl,
+  type SyncRepository,
+} from './sync_repository';
+
+/** How long the push waits before it meets a change of unknown kind the second time. */
+export const UNKNOWN_CHANGE_WAIT_MS = 3000;
+
+export type SyncRepositoryDeps = {
+  updates: UpdatesRemoteDataSources;
+  /** Stores location errors (the online source's one local operation). */
+  online: Pick<OnlineRemoteDataSources, 'saveLocationError'>;
+  network: NetworkInfo;
+  prefs: Preferences;
+  documents: DocumentsDirectory;
+  battery: BatteryService;
+  crash: CrashReporter;
+  /** The device's clock; status changes are stamped with its zone and local time. */
+  clock?: () => Date;
+  /** Waits the given milliseconds. */
+  wait?: (ms: number) => Promise<void>;
+};
+
+/** What became of one queued change. */
+type Outcome = 'delivered' | 'unknown' | Failure;
+
+const ALWAYS: PushRunControl = { proceed: () => true };
+
+export class SyncRepositoryImpl implements SyncRepository {
+  readonly updates: UpdatesRemoteDataSources;
+  readonly online: Pick<OnlineRemoteDataSources, 'saveLocationError'>;
+  readonly network: NetworkInfo;
+  readonly prefs: Preferences;
+  readonly documents: DocumentsDirectory;
+  readonly battery: BatteryService;
+  readonly crash: CrashReporter;
+  private readonly clock: () => Date;
+  private readonly wait: (ms: number) => Promise<void>;
+
+  // ---- pull state ----
+  readonly objectsType: readonly string[] = SYNC_OBJECT_TYPES;
+  /** The update counter of each pull type, in the order of `objectsType`. */
+  objectsTypeLastUpdateId: number[];
+  lastSyncTime: number;
+
+  // ---- push state ----
+  localUSN: number;
+  localFileUSN: number;
+  lastSyncedLocationErrorId: number;
+  /** How often the change `lastUnknownUSN` was met in a row with a kind the push cannot send. */
+  attempts = 0;
+  lastUnknownUSN = 0;
+
+  constructor(deps: SyncRepositoryDeps) {
+    this.updates = deps.updates;
+    this.online = deps.online;
+    this.network = deps.network;
+    this.prefs = deps.prefs;
+    this.documents = deps.documents;
+    this.battery = deps.battery;
+    this.crash = deps.crash;
+    this.clock = deps.clock ?? (() => new Date());
+    this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.objectsTypeLastUpdateId = this.readUpdateCounters();
+    this.lastSyncTime = this.prefs.getInt(SYNC_PREFS.lastSyncTime) ?? 0;
+    this.localUSN = this.prefs.getInt(SYNC_PREFS.localUsn) ?? 0;
+    this.localFileUSN = this.prefs.getInt(SYNC_PREFS.localFileUsn) ?? 0;
+    this.lastSyncedLocationErrorId = this.prefs.getInt(SYNC_PREFS.lastSyncedLocationErrorId) ?? 0;
+  }
+
+  // ---- account ----
+
+  /**
+   * The account host and token are read for every request, never kept: after a log-out and a
+   * login to another account nothing goes to the previous host, and nothing at all while none is
+   * stored.
+   */
+  get domain(): string {
+    return this.prefs.getString(SYNC_PREFS.domain) ?? '';
+  }
+
+  get accessToken(): string {
+    return this.prefs.getString(SYNC_PREFS.accessToken) ?? '';
+  }
+
+  getDomain(): string {
+    return this.domain;
+  }
+
+  private readUpdateCounters(): number[] {
+    return this.objectsType.map((type) => this.prefs.getInt(lastUpdateCountKey(type)) ?? 0);
+  }
+
+  // ---- push ----
+
+  getLocalUSN(): number {
+    if (this.localUSN === 0) this.localUSN = this.prefs.getInt(SYNC_PREFS.localUsn) ?? 0;
+    return this.localUSN;
+  }
+
+  /** The file cursor, read again from the store while it is 0, like the change cursor. */
+  private getLocalFileUSN(): number {
+    if (this.localFileUSN === 0) this.localFileUSN = this.prefs.getInt(SYNC_PREFS.localFileUsn) ?? 0;
+    return this.localFileUSN;
+  }
+
+  reloadUSN(): void {
+    this.localUSN = 0;
+    this.localFileUSN = 0;
+    this.lastSyncTime = this.prefs.getInt(SYNC_PREFS.lastSyncTime) ?? 0;
+    this.objectsTypeLastUpdateId = this.readUpdateCounters();
+  }
+
+  async sendUpdates(db: DBProvider, control: PushRunControl = ALWAYS): Promise<Either<Failure, number>> {
+    const queue = await db.readUpdates(this.getLocalUSN());
+    if (queue.length > 0) return this.sendQueue(db, queue, control);
+    const files = await this.sendFiles(db, control);
+    return right(files + (await this.sendLocationBatch(db, control)));
+  }
+
+  /** Sends the queue in order; each element is in the store as sent before the next one leaves. */
+  private async sendQueue(
+    db: DBProvider,
+    queue: readonly QueueElement[],
+    control: PushRunControl,
+  ): Promise<Either<Failure, number>> {
+    let count = 0;
+    for (const element of queue) {
+      if (!control.proceed()) break;
+      const outcome = await this.sendElement(db, element);
+      if (outcome !== 'delivered' && outcome !== 'unknown') {
+        console.warn(`push: change ${element.usn} not delivered, error code ${errorCode(element, outcome)}`);
+        return left(outcome);
+      }
+      if (outcome === 'unknown') {
+        if (element.usn !== this.lastUnknownUSN) this.attempts = 0;
+        this.attempts++;
+        if (this.attempts === 1) {
+          // Met for the first time: its row may still be on its way. Look again in a while.
+          this.lastUnknownUSN = element.usn;
+          await this.wait(UNKNOWN_CHANGE_WAIT_MS);
+          return right(count === 0 ? 1 : count);
+        }
+      } else {
+        this.attempts = 0;
+      }
+      count++;
+      this.localUSN = element.usn;
+      await this.prefs.setInt(SYNC_PREFS.localUsn, this.localUSN);
+    }
+    return right(count);
+  }
+
+  private async sendElement(db: DBProvider, element: QueueElement): Promise<Outcome> {
+    const { accessToken, domain } = this;
+    const send = (data: unknown) =>
+      this.updates.sendUpdate(accessToken, domain, element.type, { mapObjects: data, usn: element.usn });
+    switch (element.type) {
+      case 'taskfield':
+        return refusal(await send(taskFieldData(element.object))) ?? 'delivered';
+      case 'task':
+        return refusal(await send(taskUpdateData(element.object))) ?? 'delivered';
+      case 'comment': {
+        const answer = await send(commentData(element.object));
+        const refused = refusal(answer);
+        if (refused) return refused;
+        const id = element.object.id;
+        if (answer > 0) await writeBack(`comment ${id}`, () => db.setTasksCommentsServerID(id, answer));
+        return 'delivered';
+      }
+      case 'taskstatus': {
+        const answer = await send(taskStatusData(element.object, this.clock()));
+        const refused = refusal(answer);
+        if (refused) return refused;
+        const id = element.object.id;
+        if (answer > 0) await writeBack(`status change ${id}`, () => db.setTasksStatusServerID(id, answer));
+        return 'delivered';
+      }
+      default: {
+        const report = `UNKNOWN type(${element.type}) to send, USN: ${element.usn}`;
+        return refusal(await this.updates.sendExchangeErrorSync(accessToken, domain, report)) ?? 'unknown';
+      }
+    }
+  }
+
+  /**
+   * Uploads the photos in file-change order. A refused upload keeps its photo first in line and
+   * ends the step; a photo whose file is gone can never be sent, so once the server has its
+   * report it is stepped over instead of holding every later photo back.
+   */
+  private async sendFiles(db: DBProvider, control: PushRunControl): Promise<number> {
+    const files = await db.readFilesUpdates(this.getLocalFileUSN());
+    let count = 0;
+    for (const file of files) {
+      if (!control.proceed()) break;
+      const { accessToken, domain } = this;
+      const name = photoFileName(file.id);
+      const path = `${this.documents.path}/${name}`;
+      const report = `FILES CANNOT SEND, PATH ${path}`;
+      if (!(await this.documents.exists(name))) {
+        this.capture(`Cannot send file ${file.id}, skipped: its photo file is missing`);
+        if (refusal(await this.updates.sendExchangeErrorSync(accessToken, domain, report))) break;
+      } else {
+        const serverId = await this.updates.sendFile(accessToken, domain, path, file.id);
+        if (serverId < 1) {
+          this.capture(`Cannot send file ${file.id}, break`);
+          await this.updates.sendExchangeErrorSync(accessToken, domain, report);
+          break;
+        }
+        await writeBack(`file ${file.id}`, () => db.setFileServerID(file.id, serverId));
+      }
+      await this.passFile(file);
+      count++;
+    }
+    return count;
+  }
+
+  private async passFile(file: FileModel): Promise<void> {
+    this.localFileUSN = file.usn;
+    await this.prefs.setInt(SYNC_PREFS.localFileUsn, this.localFileUSN);
+  }
+
+  /** Sends the next batch of location errors; an accepted batch is deleted. 1 when it was. */
+  private async sendLocationBatch(db: DBProvider, control: PushRunControl): Promise<number> {
+    try {
+      const errors = await db.readLocationsErrors(this.lastSyncedLocationErrorId);
+      const lastId = errors.at(-1)?.id;
+      if (lastId === undefined || !control.proceed()) return 0;
+      const answer = await this.updates.sendLocationErrors(this.accessToken, this.domain, errors);
+      if (refusal(answer)) return 0;
+      await db.deleteLocationsErrors(lastId);
+      return 1;
+    } catch (e) {
+      console.warn('push: location errors not sent:', errorText(e));
+      return 0;
+    }
+  }
+
+  private capture(message: string): void {
+    void this.crash
+      .captureMessage(message)
+      .catch((e: unknown) => console.warn('crash report failed:', errorText(e)));
+  }
+
+  async saveLocationError(record: LocationErrorModel): Promise<Either<Failure, boolean>> {
+    try {
+      const level = await this.battery.batteryLevel();
+      if (level !== undefined) record.batteryLevel = level;
+    } catch (e) {
+      console.warn('battery level unknown:', errorText(e));
+    }
+    await this.online.saveLocationError(record);
+    // The stored row goes again with the next location batch, which deletes it once accepted.
+    void this.updates
+      .sendLocationErrors(this.accessToken, this.domain, [record])
+      .catch((e: unknown) => console.warn('location error not sent:', errorText(e)));
+    return right(true);
+  }
+}
+
+/** The failure a write answer stands for; none when the server took the change (an id, or -1). */
+function refusal(answer: number): Failure | undefined {
+  if (answer > 0 || answer === WRITE_ACCEPTED) return undefined;
+  return answer === WRITE_OUTDATED ? new OldVersionFailure() : new ServerFailure();
+}
+
+/**
+ * Stores a server id the server gave. The change is delivered whether or not the id can be
+ * stored, so a failed write is logged and the change is not sent again.
+ */
+async function writeBack(what: string, write: () => Promise<unknown>): Promise<void> {
+  try {
+    await write();
+  } catch (e) {
+    console.warn(`push: the server id of ${what} could not be stored:`, errorText(e));
+  }
+}
+
+/** The console's code of a change that was not delivered. */
+function errorCode(element: QueueElement, failure: Failure): number {
+  if (failure instanceof OldVersionFailure) return 105;
+  if (element.type === 'taskfield') return 1;
+  if (element.type === 'comment' || element.type === 'task') return 2;
+  return 3;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

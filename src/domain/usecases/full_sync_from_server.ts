@@ -1,0 +1,74 @@
+import type { DBProvider } from '../../core/db/db_provider';
+import { StoredCopies } from '../../core/db/stores/task_store';
+import { ServerFailure, type Failure } from '../../core/error/failures';
+import { isLeft, left, right, type Either, type UseCase } from '../../core/usecases/usecase';
+import { SyncStatusModel } from '../../data/models/sync_status_model';
+import { SyncPhase, type SyncStatusEntity } from '../entity/sync_status_entity';
+import type { FullSyncObject, FullSyncRepository } from '../repositories/full_sync_repository';
+import type { SyncRepository } from '../repositories/sync_repository';
+
+/** What a full-sync step is given: the progress the previous step reported (0 at first). */
+export class FullSyncParams {
+  constructor(readonly progress = 0) {}
+}
+
+/**
+ * One step of the full sync: one page stored, or the type in work finished. A page is stored in
+ * one transaction, so a page that fails half-way leaves the database as it was and is asked for
+ * again.
+ */
+export class FullSyncFromServer implements UseCase<SyncStatusEntity, FullSyncParams> {
+  constructor(
+    private readonly repository: FullSyncRepository,
+    /** At the end the incremental sync takes its counters, host and token again. */
+    private readonly syncRepository: Pick<SyncRepository, 'reloadUSN'>,
+    private readonly db: DBProvider,
+  ) {}
+
+  async call(_params: FullSyncParams): Promise<Either<Failure, SyncStatusEntity>> {
+    // What a step stores must not depend on what earlier steps of this process cached: a run
+    // resumed after a restart starts with empty caches and has to end with the same rows.
+    this.db.clearCache();
+    const next = await this.repository.getNext();
+    if (isLeft(next)) return next;
+    const page = next.right;
+    if (page.dataList.length > 0) {
+      try {
+        await storePage(this.db, page.dataList);
+      } catch (e) {
+        console.warn(`full sync: a page of ${page.objectType} could not be stored`, e);
+        return left(new ServerFailure());
+      }
+      await this.repository.commit();
+      return right(status(page.objectType, false, page.progress, page.dataLength));
+    }
+    const complete = await this.repository.setComplete();
+    if (complete) this.syncRepository.reloadUSN();
+    return right(status(page.objectType, complete, 100, 0));
+  }
+}
+
+/** Every record of the page with all it carries, or nothing of the page. */
+function storePage(db: DBProvider, records: readonly FullSyncObject[]): Promise<void> {
+  // The tasks of a page share contractors, templates and life cycles: each copy is written once.
+  const opts = { copies: new StoredCopies() };
+  return db.batch(async (t) => {
+    for (const record of records) await record.insertToDB(t, opts);
+  });
+}
+
+function status(
+  objectType: string,
+  complete: boolean,
+  progress: number,
+  dataLength: number,
+): SyncStatusModel {
+  return new SyncStatusModel({
+    objectType,
+    syncPhase: SyncPhase.fullSyncStart,
+    complete,
+    progress,
+    dataLength,
+    tokenSent: false,
+  });
+}

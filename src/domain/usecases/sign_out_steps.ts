@@ -1,0 +1,21 @@
+import type { LocationService } from '../../platform/location';
+
+/** The sync cycle as log-out and exit stop it: `stopUpdate` completes once no cycle runs. */
+export type SyncCycle = { stopUpdate(): Promise<void> };
+
+/**
+ * Stops the location service's schedule, then the service. A failure is logged and the sign-out
+ * goes on: the worker must be able to leave whatever the service does.
+ */
+export async function stopLocationTracking(location: LocationService): Promise<void> {
+  for (const [what, step] of [
+    ['schedule', () => location.stopSchedule()],
+    ['tracking', () => location.stop()],
+  ] as const) {
+    try {
+      await step();
+    } catch (e) {
+      console.warn(`location ${what} not stopped:`, e instanceof Error ? e.message : String(e));
+    }
+  }
+}

@@ -1,0 +1,36 @@
+import type { Failure } from '../../core/error/failures';
+import type { Either, UseCase } from '../../core/usecases/usecase';
+import type { AppProcess } from '../../platform/app_process';
+import type { LocationService } from '../../platform/location';
+import { stopLocationTracking, type SyncCycle } from './sign_out_steps';
+
+export class UserExitAppParams {}
+
+/** The exit notice and the "close" mark, as the sync repository sends and sets them. */
+export type QuitNotice = { quitApp(): Promise<boolean> };
+
+/**
+ * Exit, each step finished before the next: the sync cycle stops, then location tracking; the exit
+ * notice goes to the server (it also sets "close"; its outcome is not examined), and the app ends.
+ * Never completes.
+ */
+export class UserExitApp implements UseCase<never, UserExitAppParams> {
+  constructor(
+    readonly syncRepository: QuitNotice,
+    readonly sync: SyncCycle,
+    readonly location: LocationService,
+    readonly process: AppProcess,
+  ) {}
+
+  async call(_params: UserExitAppParams = new UserExitAppParams()): Promise<Either<Failure, never>> {
+    await this.sync.stopUpdate();
+    await stopLocationTracking(this.location);
+    try {
+      await this.syncRepository.quitApp();
+    } catch (e) {
+      console.warn('exit notice failed:', e instanceof Error ? e.message : String(e));
+    }
+    this.process.exit(0);
+    return new Promise<never>(() => undefined);
+  }
+}

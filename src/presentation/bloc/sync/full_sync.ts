@@ -1,0 +1,81 @@
+import { ServerFailure, type Failure } from '../../../core/error/failures';
+import { isLeft, left, type Either, type UseCase } from '../../../core/usecases/usecase';
+import type { SyncStatusEntity } from '../../../domain/entity/sync_status_entity';
+import { FullSyncParams } from '../../../domain/usecases/full_sync_from_server';
+import { Channel, type ChannelStream } from './channel';
+
+/** One progress report of the full sync, as the full-sync screen shows it. */
+export class FullSyncStatus {
+  constructor(
+    /** The object type of the page just handled; "" after a failure. */
+    readonly syncNameStr: string,
+    /** Percent of the type in work, two decimals; 100 when the type has no announced size. */
+    readonly progress: number,
+    /** "" when the full sync failed; absent otherwise. */
+    readonly error: string | undefined,
+    /** The whole full sync is done. */
+    readonly complete: boolean,
+  ) {}
+}
+
+/** Percent of `count` in `total`, rounded to two decimals (halves away from zero); 100 without a total. */
+export function fullSyncPercent(count: number, total: number): number {
+  if (total < 1) return 100;
+  const scaled = (10000 * count) / total;
+  return (Math.sign(scaled) * Math.round(Math.abs(scaled))) / 100;
+}
+
+/**
+ * Runs the full sync step by step to its end or its first failure and publishes the progress of
+ * every step on its channel. One loop at a time: a start while a loop runs joins that loop, since
+ * two loops would both move the type on and skip pages.
+ */
+export class FullSyncImpl {
+  private readonly channel = new Channel<FullSyncStatus>('full-sync channel');
+  private running: Promise<void> | undefined;
+
+  constructor(private readonly fullSyncFromServer: UseCase<SyncStatusEntity, FullSyncParams>) {}
+
+  counterUpdates(): ChannelStream<FullSyncStatus> {
+    return this.channel.stream;
+  }
+
+  hasListener(): boolean {
+    return this.channel.hasListener;
+  }
+
+  /** Completes when the loop ends; it never fails (a failure is published instead). */
+  startUpdate(): Promise<void> {
+    this.running ??= this.loop().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  private async loop(): Promise<void> {
+    let progress = 0;
+    for (;;) {
+      const step = await this.step(progress);
+      if (isLeft(step)) {
+        this.channel.add(new FullSyncStatus('', 0, '', false));
+        return;
+      }
+      const s = step.right;
+      progress = s.progress;
+      this.channel.add(
+        new FullSyncStatus(s.objectType, fullSyncPercent(s.progress, s.dataLength), undefined, s.complete),
+      );
+      if (s.complete) return;
+    }
+  }
+
+  /** Any error of a step (a failing preference write, an unexpected answer) ends the loop as a failure. */
+  private async step(progress: number): Promise<Either<Failure, SyncStatusEntity>> {
+    try {
+      return await this.fullSyncFromServer.call(new FullSyncParams(progress));
+    } catch (e) {
+      console.warn('full sync: the step failed', e);
+      return left(new ServerFailure());
+    }
+  }
+}
