@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../../emulator/faults';
 import { startEmulator, type Emulator } from '../../../emulator/server';
 import type { ReceivedUpdate } from '../../../emulator/state';
 import { OldVersionFailure, ServerFailure } from '../../core/error/failures';
+import { T } from '../../core/tokens';
 import { isLeft, isRight } from '../../core/usecases/usecase';
 import { photoFileName } from '../../data/datasources/photo_files';
 import { isObject, type Json } from '../../data/models/json';
@@ -10,9 +14,9 @@ import { LocationErrorModel } from '../../data/models/location_error_model';
 import { TaskCommentModel } from '../../data/models/task_comment_model';
 import { TaskFieldTypeEnum as K } from '../entity/task_field_type';
 import type { TaskReference } from '../entity/task_reference';
+import { initNodeLocator } from '../../locator_node';
 import { saveAuthorization } from './authorization_preferences';
 import { Phone, type PhoneOptions } from './push_scenario';
-import { UNKNOWN_CHANGE_WAIT_MS } from './sync_repository_impl';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]);
@@ -69,7 +73,8 @@ const dataOf = (usn: number): Json => {
   return found.data;
 };
 /** Every change applied exactly once: the server took it, and a copy sent again was known. */
-const appliedOnce = (usn: number) => updates().filter((u) => u.usn === usn && u.applied && !u.duplicate).length;
+const appliedOnce = (usn: number) =>
+  updates().filter((u) => u.usn === usn && u.applied && !u.duplicate).length;
 
 async function lastUsn(): Promise<number> {
   return phone.db.getLastUSN();
@@ -95,7 +100,9 @@ async function anotherStatus(task: TaskReference): Promise<number> {
 }
 
 async function loadedTasks(): Promise<TaskReference[]> {
-  const rows = await phone.db.queryRows('SELECT id, external_id FROM task WHERE template IS NOT NULL ORDER BY id');
+  const rows = await phone.db.queryRows(
+    'SELECT id, external_id FROM task WHERE template IS NOT NULL ORDER BY id',
+  );
   const all = await phone.tasks();
   return all.filter((t) => rows.some((r) => Number(r.id) === t.id));
 }
@@ -128,7 +135,9 @@ describe('the push of local changes', () => {
     const [withPicture] = await phone.db.queryRows(
       'SELECT link_object FROM file WHERE link_object_type = 1 ORDER BY id LIMIT 1',
     );
-    const picture = (await phone.fieldValues(K.picture)).find((v) => v.id === Number(withPicture.link_object))!;
+    const picture = (await phone.fieldValues(K.picture)).find(
+      (v) => v.id === Number(withPicture.link_object),
+    )!;
     const signature = await value(K.signature);
     expect([text, number, checkbox, datetime, barcode, option, picture, signature]).not.toContain(undefined);
 
@@ -142,7 +151,10 @@ describe('the push of local changes', () => {
       [option.id],
     );
     await phone.db.updateTaskFieldSelectionValue(option.id, Number(choice.id), true);
-    const received = await phone.db.queryRows('SELECT id, external_id FROM file WHERE link_object = ? AND link_object_type = 1', [picture.id]);
+    const received = await phone.db.queryRows(
+      'SELECT id, external_id FROM file WHERE link_object = ? AND link_object_type = 1',
+      [picture.id],
+    );
     const photo = await phone.addPhoto(picture.id, JPEG);
     // Stamped again: the number the photo's link drew no longer joins a row.
     for (const file of received) await phone.db.deletePictureFromTaskField(Number(file.id), picture.id);
@@ -160,18 +172,35 @@ describe('the push of local changes', () => {
     // In change-number order, each once, and every number accounted for.
     const usns = sentUsns() as number[];
     expect(usns).toEqual([...new Set(usns)].sort((a, b) => a - b));
-    const orphans = received.length > 0 ? [await stampOf('tasksfields', picture.id) - received.length] : [];
-    expect(reports()).toEqual(orphans.flatMap((n) => [`UNKNOWN type(error) to send, USN: ${n}`, `UNKNOWN type(error) to send, USN: ${n}`]));
-    expect(waits).toEqual(orphans.map(() => UNKNOWN_CHANGE_WAIT_MS));
-    const all = (await phone.db.queryRows('SELECT id FROM usncounterstable ORDER BY id')).map((r) => Number(r.id));
+    // A number superseded by a second photo on the same field goes out under the newer number:
+    // nothing to report, no wait.
+    expect(reports()).toEqual([]);
+    expect(waits).toEqual([]);
+    const orphans = received.length > 0 ? [(await stampOf('tasksfields', picture.id)) - received.length] : [];
+    const all = (await phone.db.queryRows('SELECT id FROM usncounterstable ORDER BY id')).map((r) =>
+      Number(r.id),
+    );
     expect([...usns, ...orphans].sort((a, b) => a - b)).toEqual(all);
     expect(updates().every((u) => u.applied && !u.duplicate && u.hasUsn)).toBe(true);
 
     // The bodies of the change kinds.
     const status = dataOf(await stampOf('tasksstatuses', statusChange));
     expect(Object.keys(status)).toEqual([
-      'task', 'id', 'localId', 'statusId', 'createdTime', 'manualTime', 'dateChanging', 'timeChanging',
-      'comment', 'commentInput', 'commentRequired', 'resolution', 'timeZone', 'timeString', 'timeSeconds',
+      'task',
+      'id',
+      'localId',
+      'statusId',
+      'createdTime',
+      'manualTime',
+      'dateChanging',
+      'timeChanging',
+      'comment',
+      'commentInput',
+      'commentRequired',
+      'resolution',
+      'timeZone',
+      'timeString',
+      'timeSeconds',
     ]);
     expect(status).toMatchObject({
       task: t0.serverId,
@@ -190,7 +219,9 @@ describe('the push of local changes', () => {
     });
     // The local time at sending is the instant shifted by the zone's offset.
     const local = new Date(SENT_AT.getTime() + Number(status.timeZone) * 60_000).toISOString();
-    expect(status.timeString).toBe(`${local.slice(8, 10)}.${local.slice(5, 7)}.${local.slice(0, 4)}T${local.slice(11, 16)}`);
+    expect(status.timeString).toBe(
+      `${local.slice(8, 10)}.${local.slice(5, 7)}.${local.slice(0, 4)}T${local.slice(11, 16)}`,
+    );
 
     const field = async (v: { id: number }) => dataOf(await stampOf('tasksfields', v.id));
     expect(await field(text)).toEqual({ id: text.serverId, value: 'Счётчик заменён' });
@@ -201,16 +232,27 @@ describe('the push of local changes', () => {
     expect(await field(option)).toEqual({ id: option.serverId, value: String(choice.external_id) });
     const pictures = (await field(picture)).value as Json[];
     expect([...pictures].sort((a, b) => Number(a.localId) - Number(b.localId))).toEqual([
-      ...received.map((f) => ({ id: Number(f.external_id), localId: Number(f.id), description: null, deleted: true })),
+      ...received.map((f) => ({
+        id: Number(f.external_id),
+        localId: Number(f.id),
+        description: null,
+        deleted: true,
+      })),
       { id: null, localId: photo, description: null, deleted: false },
     ]);
     expect(await field(signature)).toMatchObject({ value: [{ id: null, localId: drawing, deleted: false }] });
-    expect(dataOf(await stampOf('task_updates_table', 1))).toEqual({ id: t1.serverId, key: 'readedAt', value: 1_715_754_100 });
+    expect(dataOf(await stampOf('task_updates_table', 1))).toEqual({
+      id: t1.serverId,
+      key: 'readedAt',
+      value: 1_715_754_100,
+    });
     expect(dataOf(await stampOf('taskcomment', comment))).toEqual({
       id: null,
       task: t0.serverId,
       message: 'Счётчик заменён, пломба новая',
-      file: await phone.db.queryRows('SELECT file FROM taskcomment WHERE id = ?', [comment]).then((r) => Number(r[0].file)),
+      file: await phone.db
+        .queryRows('SELECT file FROM taskcomment WHERE id = ?', [comment])
+        .then((r) => Number(r[0].file)),
       createdTime: 1_715_754_200,
       readedTime: 1_715_754_200,
     });
@@ -228,12 +270,22 @@ describe('the push of local changes', () => {
 
     // The photos went up once each, after the changes; the server's ids came back.
     expect(server.received.files.map((f) => Number(f.localId)).sort()).toEqual(
-      [photo, drawing, Number((await phone.db.queryRows('SELECT file FROM taskcomment WHERE id = ?', [comment]))[0].file)].sort(),
+      [
+        photo,
+        drawing,
+        Number((await phone.db.queryRows('SELECT file FROM taskcomment WHERE id = ?', [comment]))[0].file),
+      ].sort(),
     );
     for (const f of server.received.files) expect(await serverIdOf('file', Number(f.localId))).toBe(f.id);
-    expect(server.fieldValue(picture.serverId)?.value.pictures.find((p) => p.localId === photo)?.fileId).toBeGreaterThan(0);
-    expect(await serverIdOf('tasksstatuses', statusChange)).toBe(updates().find((u) => u.objectType === 'taskstatus')?.answerId);
-    expect(await serverIdOf('taskcomment', comment)).toBe(updates().find((u) => u.objectType === 'comment' && u.usn === stampComment)?.answerId);
+    expect(
+      server.fieldValue(picture.serverId)?.value.pictures.find((p) => p.localId === photo)?.fileId,
+    ).toBeGreaterThan(0);
+    expect(await serverIdOf('tasksstatuses', statusChange)).toBe(
+      updates().find((u) => u.objectType === 'taskstatus')?.answerId,
+    );
+    expect(await serverIdOf('taskcomment', comment)).toBe(
+      updates().find((u) => u.objectType === 'comment' && u.usn === stampComment)?.answerId,
+    );
 
     // The cursors are stored; a second run has nothing to send.
     expect(phone.prefs.getInt('local_usn')).toBe(await lastUsn());
@@ -246,7 +298,12 @@ describe('the push of local changes', () => {
 
   it('delivers 45 changes in passes of 30 and 15 and stores the cursor after each', async () => {
     const tasks = await phone.tasks();
-    for (let i = 0; i < 45; i++) await phone.changeStatus(tasks[i % tasks.length], await anotherStatus(tasks[i % tasks.length]), 1_715_760_000 + i);
+    for (let i = 0; i < 45; i++)
+      await phone.changeStatus(
+        tasks[i % tasks.length],
+        await anotherStatus(tasks[i % tasks.length]),
+        1_715_760_000 + i,
+      );
     const reads = vi.spyOn(phone.db, 'readUpdates');
     expect(isRight(await phone.push.call())).toBe(true);
     expect(reads.mock.calls.map((c) => c[0])).toEqual([0, 30, 45]);
@@ -256,7 +313,9 @@ describe('the push of local changes', () => {
 });
 
 describe('a push that fails at a change', () => {
-  const second = (usn: number) => ({ when: (r: { body: unknown }) => isObject(r.body) && r.body.usn === usn });
+  const second = (usn: number) => ({
+    when: (r: { body: unknown }) => isObject(r.body) && r.body.usn === usn,
+  });
 
   it.each<[string, Fault, Partial<PhoneOptions>?]>([
     ['an error status', { kind: 'status', status: 500 }],
@@ -301,7 +360,15 @@ describe('a push that fails at a change', () => {
   });
 
   it.each<[string, (t: TaskReference) => Promise<unknown>]>([
-    ['a field value', async (t) => phone.db.updateTaskFieldValue((await phone.fieldValues(K.text)).find((v) => v.task === t.id)!.id, 'x', true)],
+    [
+      'a field value',
+      async (t) =>
+        phone.db.updateTaskFieldValue(
+          (await phone.fieldValues(K.text)).find((v) => v.task === t.id)!.id,
+          'x',
+          true,
+        ),
+    ],
     ['a comment', (t) => phone.addComment(t, 'ok', 1_715_772_000)],
     ['a read mark', (t) => phone.db.setTaskRead({ id: t.id, readedAt: 1_715_772_000 })],
     ['a status change', async (t) => phone.changeStatus(t, await anotherStatus(t), 1_715_772_000)],
@@ -312,27 +379,25 @@ describe('a push that fails at a change', () => {
     expect(isRight(await phone.push.call())).toBe(true);
     expect(phone.prefs.getInt('local_usn')).toBe(1);
     for (const table of ['tasksstatuses', 'taskcomment']) {
-      expect(await phone.db.queryRows(`SELECT id FROM ${table} WHERE usn = 1 AND external_id IS NOT NULL`)).toEqual([]);
+      expect(
+        await phone.db.queryRows(`SELECT id FROM ${table} WHERE usn = 1 AND external_id IS NOT NULL`),
+      ).toEqual([]);
     }
     expect(isRight(await phone.push.call())).toBe(true);
     expect(sentUsns()).toEqual([1]);
   });
 
-  it('reports a change number that no row carries, looks again once and then steps over it', async () => {
+  it('steps over a change number that no row carries without a report or a wait', async () => {
     const tasks = await phone.tasks();
     await phone.changeStatus(tasks[0], await anotherStatus(tasks[0]), 1_715_773_000);
     const orphan = await phone.db.getNewUSN();
     await phone.changeStatus(tasks[1], await anotherStatus(tasks[1]), 1_715_773_001);
-    emulator.faults.once('/api2.0/send-exchange-error.php', { kind: 'status', status: 500 });
 
-    const refused = await phone.push.call();
-    expect(isLeft(refused)).toBe(true);
-    expect(phone.prefs.getInt('local_usn')).toBe(1);
     expect(isRight(await phone.push.call())).toBe(true);
-    expect(waits).toEqual([UNKNOWN_CHANGE_WAIT_MS]);
-    expect(emulator.state.requests.filter((r) => r.path === '/api2.0/send-exchange-error.php')).toHaveLength(3);
-    expect(reports()).toEqual(Array(2).fill(`UNKNOWN type(error) to send, USN: ${orphan}`));
+    expect(waits).toEqual([]);
+    expect(reports()).toEqual([]);
     expect(sentUsns()).toEqual([1, 3]);
+    expect(orphan).toBe(2);
     expect(phone.prefs.getInt('local_usn')).toBe(3);
   });
 });
@@ -379,7 +444,9 @@ describe('the photos and location errors of the push', () => {
     expect(isRight(await phone.push.call())).toBe(true);
     expect(emulator.state.received.files).toEqual([]);
     expect(phone.crash.messages).toContain(`Cannot send file ${refused}, break`);
-    expect(new Set(fileReports())).toEqual(new Set([`FILES CANNOT SEND, PATH /documents/photo_${refused}.jpg`]));
+    expect(new Set(fileReports())).toEqual(
+      new Set([`FILES CANNOT SEND, PATH /documents/photo_${refused}.jpg`]),
+    );
     expect(emulator.state.received.locationErrors).toHaveLength(1);
     emulator.faults.clear();
     await phone.push.call();
@@ -396,7 +463,9 @@ describe('the photos and location errors of the push', () => {
     await locationError(2);
     if (fault) emulator.faults.once('/api2.0/send-location-error.php', fault);
     expect(isRight(await phone.push.call())).toBe(true);
-    expect(emulator.state.requests.filter((r) => r.path === '/api2.0/send-location-error.php')).toHaveLength(1);
+    expect(emulator.state.requests.filter((r) => r.path === '/api2.0/send-location-error.php')).toHaveLength(
+      1,
+    );
     expect((await phone.db.readLocationsErrors(0)).length).toBe(deleted ? 0 : 2);
   });
 
@@ -406,7 +475,10 @@ describe('the photos and location errors of the push', () => {
     expect(isRight(saved) && saved.right).toBe(true);
     expect((await phone.db.readLocationsErrors(0)).map((e) => e.batteryLevel)).toEqual([57]);
     await vi.waitFor(() => expect(emulator.state.received.locationErrors).toHaveLength(1));
-    expect(emulator.state.received.locationErrors[0].record).toMatchObject({ batteryLevel: 0.57, requestor: 1 });
+    expect(emulator.state.received.locationErrors[0].record).toMatchObject({
+      batteryLevel: 0.57,
+      requestor: 1,
+    });
 
     phone.battery.fails = true;
     await phone.repository.saveLocationError(new LocationErrorModel(new Date(2024, 4, 15, 9, 6), 0, 1));
@@ -429,7 +501,12 @@ describe('the account of the push', () => {
       await phone.repository.saveLocationError(new LocationErrorModel(new Date(2024, 4, 15, 9, 7), 0, 1));
       await phone.push.call();
 
-      await saveAuthorization(phone.prefs, { id: 1, name: 'Second', hash: other.account.token, domain: other.host });
+      await saveAuthorization(phone.prefs, {
+        id: 1,
+        name: 'Second',
+        hash: other.account.token,
+        domain: other.host,
+      });
       phone.repository.reloadUSN();
       await phone.storeAccount();
       const [otherTask] = await phone.tasks();
@@ -477,9 +554,12 @@ describe('pushes asked for at the same time', () => {
 describe('the console of the push', () => {
   it('never shows the access token or the device token, whatever fails', async () => {
     const lines: string[] = [];
-    const text = (a: unknown) => (a instanceof Error ? `${a.message} ${a.stack}` : typeof a === 'string' ? a : JSON.stringify(a));
+    const text = (a: unknown) =>
+      a instanceof Error ? `${a.message} ${a.stack}` : typeof a === 'string' ? a : JSON.stringify(a);
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
-      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => void lines.push(args.map(text).join(' '))),
+      vi
+        .spyOn(console, m)
+        .mockImplementation((...args: unknown[]) => void lines.push(args.map(text).join(' '))),
     );
     try {
       const [task] = await phone.tasks();
@@ -501,7 +581,9 @@ describe('the console of the push', () => {
       });
       emulator.faults.once('/api2.0/get-updates.php', { kind: 'drop' });
       for (let i = 0; i < 2; i++) {
-        await phone.source.getDataList(phone.repository.accessToken, emulator.host, 0, 0, () => [], 'employee').catch(() => undefined);
+        await phone.source
+          .getDataList(phone.repository.accessToken, emulator.host, 0, 0, () => [], 'employee')
+          .catch(() => undefined);
       }
     } finally {
       for (const spy of spies) spy.mockImplementation(() => undefined);
@@ -510,5 +592,44 @@ describe('the console of the push', () => {
     const all = [...lines, ...phone.crash.messages, ...phone.crash.breadcrumbs].join('\n');
     expect(all).not.toContain(emulator.account.token);
     expect(all).not.toContain('DEVICE-TOKEN-7f3a');
+  });
+});
+
+describe('the push of the Node composition root', () => {
+  it('is made once and sends to the account signed in, photos from the documents folder', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'node-root-'));
+    try {
+      const sl = await initNodeLocator({ dataDir, appVersion: '7.2.0' });
+      const push = sl.get(T.SyncToServer);
+      expect(sl.get(T.SyncToServer)).toBe(push);
+      expect(sl.get(T.PushNotificationService).token).toBeUndefined();
+      await saveAuthorization(sl.get(T.Preferences), {
+        id: emulator.account.selfId,
+        name: emulator.account.selfName,
+        hash: emulator.account.token,
+        domain: emulator.host,
+      });
+      sl.get(T.SyncRepository).reloadUSN();
+      const db = sl.get(T.DBProvider);
+      const file = await db.newFileRecord();
+      await sl.get(T.DocumentsDirectory).writeFile(photoFileName(file), JPEG);
+      await db.addPictureToTaskComment(file, 1);
+      await db.addLocationError(new LocationErrorModel(new Date(2024, 4, 15, 9, 9), 3, 0));
+
+      expect(isRight(await push.call())).toBe(true);
+      expect(emulator.state.received.files.map((f) => [f.localId, new Uint8Array(f.bytes)])).toEqual([
+        [String(file), JPEG],
+      ]);
+      expect(emulator.state.received.locationErrors).toHaveLength(1);
+      expect(emulator.state.requests.map((r) => [r.userAgent, r.authorization])).toEqual([
+        ['ver:7.2.0', 'quoted'],
+        ['ver:7.2.0', 'quoted'],
+      ]);
+      const [stamped] = await db.queryRows('SELECT usn FROM file WHERE id = ?', [file]);
+      expect(sl.get(T.Preferences).getInt('local_file_usn')).toBe(Number(stamped.usn));
+      await db.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

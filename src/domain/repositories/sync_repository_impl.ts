@@ -12,6 +12,7 @@ import {
 import type { FileModel } from '../../data/models/file_model';
 import type { LocationErrorModel } from '../../data/models/location_error_model';
 import type { QueueElement } from '../../data/models/queue_to_sync';
+import { UNCARRIED_CHANGE } from '../../core/db/stores/queue_store';
 import type { BatteryService } from '../../platform/battery';
 import type { CrashReporter } from '../../platform/crash';
 import type { DocumentsDirectory } from '../../platform/files';
@@ -174,6 +175,9 @@ export class SyncRepositoryImpl implements SyncRepository {
   }
 
   private async sendElement(db: DBProvider, element: QueueElement): Promise<Outcome> {
+    // A superseded number: its row went out under the newer number, so there is nothing to send
+    // and nothing to report (a report and a 3 s wait per re-edited field would stall the push).
+    if (element.type === 'error' && element.object === UNCARRIED_CHANGE) return 'delivered';
     const { accessToken, domain } = this;
     const send = (data: unknown) =>
       this.updates.sendUpdate(accessToken, domain, element.type, { mapObjects: data, usn: element.usn });

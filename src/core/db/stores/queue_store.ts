@@ -65,6 +65,13 @@ function present(row: Row, col: string): boolean {
   return v !== null && v !== undefined;
 }
 
+/**
+ * The text of a change number that no row carries. Local edits draw their number inside their
+ * own transaction, so such a number is one whose row a later edit stamped again: the later number
+ * carries the row's current state.
+ */
+export const UNCARRIED_CHANGE = 'error on unknown object';
+
 /** Statements for the change queue and the server-id write-backs. */
 export interface QueueStore {
   /** The local changes above change number `usn`, in change-number order, at most 30. */
@@ -114,7 +121,7 @@ async function queueElement(db: DBProvider, row: Row): Promise<QueueElement> {
     if (!commentRow) return new QueueToSync('error', usn, 'error on comment');
     return new QueueToSync('comment', usn, TaskCommentModel.fromMap(commentRow));
   }
-  return new QueueToSync('error', usn, 'error on unknown object');
+  return new QueueToSync('error', usn, UNCARRIED_CHANGE);
 }
 
 export const queueStore: QueueStore & ThisType<DBProvider> = {
