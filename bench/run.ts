@@ -6,13 +6,14 @@ import { dbPortBench } from './db_port';
 import { fullSyncBench } from './full_sync';
 import { taskStoreBench } from './task_store';
 import { pushBench } from './push';
+import { syncCycleBench } from './sync_cycle';
 
 export interface Bench {
   name: string;
   run(): Promise<void>;
 }
 
-const benches: Bench[] = [dbPortBench, taskStoreBench, fullSyncBench, pushBench];
+const benches: Bench[] = [dbPortBench, taskStoreBench, fullSyncBench, pushBench, syncCycleBench];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);

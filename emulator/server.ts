@@ -40,6 +40,11 @@ export interface EmulatorOptions {
   fullSyncPageSize?: number;
   /** Gets one line per request (method, path, status); never the token. */
   log?: (line: string) => void;
+  /**
+   * The account host the sign-in answers with, when a front server on another host:port forwards
+   * to the emulator (the app and the exchange on one origin); default: where the emulator listens.
+   */
+  accountHost?: string;
 }
 
 export interface Emulator {
@@ -209,11 +214,12 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
   });
   const port = (server.address() as AddressInfo).port;
   const hostPort = `${host}:${port}`;
+  const accountHost = options.accountHost ?? hostPort;
   const account = generateAccount({
     seed: options.seed ?? 1,
     size: options.size,
     now: clock(),
-    host: hostPort,
+    host: accountHost,
     domain: options.domain,
   });
   const state = new EmulatorState(account, clock);
@@ -222,7 +228,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
   return {
     url: `http://${hostPort}`,
     port,
-    host: hostPort,
+    host: accountHost,
     account,
     state,
     faults,

@@ -22,10 +22,21 @@ import { OnlineRemoteDataSourcesImpl } from './data/datasources/online_remote_da
 import { TemplateRepositoryImpl } from './domain/repositories/template_repository_impl';
 import * as OnlineUseCases from './domain/usecases/online_use_cases';
 import { FetchHttpClient } from './platform/http/fetch';
+import { DEFAULT_TIMEOUT_MS } from './platform/http';
 import { FakeInternetChecker } from './platform/reachability/fake';
 import { UpdatesRemoteDataSourcesImpl } from './data/datasources/updates_remote_data_sources';
 import { SyncRepositoryImpl } from './domain/repositories/sync_repository_impl';
 import { SyncToServer } from './domain/usecases/sync_to_server';
+import { FullRemoteDataSourcesImpl } from './data/datasources/full_remote_data_sources';
+import { FullSyncRepositoryImpl } from './domain/repositories/full_sync_repository';
+import { SyncFromServer } from './domain/usecases/sync_from_server';
+import { LoadTask } from './domain/usecases/load_task';
+import { CommentsStreamModelImpl } from './presentation/bloc/sync/comments_stream_model';
+import { FullSyncFromServer } from './domain/usecases/full_sync_from_server';
+import { FullSyncImpl } from './presentation/bloc/sync/full_sync';
+import { LazySyncFromServer } from './domain/usecases/lazy_sync_from_server';
+import { GetLiveTasks } from './domain/usecases/get_live_tasks';
+import { ModelImpl } from './presentation/bloc/sync/model';
 import { FakeBatteryService } from './platform/battery/fake';
 import { FakeCrashReporter } from './platform/crash/fake';
 import { FakePushNotificationService } from './platform/push/fake';
@@ -34,6 +45,8 @@ export type NodeRootOptions = {
   /** The folder that stands for the platform's databases and documents directories. */
   dataDir: string;
   appVersion?: string;
+  /** The time limit of every exchange request (tests set a short one). */
+  requestTimeoutMs?: number;
 };
 
 /**
@@ -48,6 +61,7 @@ export async function initNodeLocator(options: NodeRootOptions): Promise<Service
   );
   sl.registerSingleton(T.AppVersion, options.appVersion ?? '1.0.0');
   sl.registerSingleton(T.Preferences, prefs);
+  sl.registerSingleton(T.HttpTimeoutMs, options.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS);
   sl.registerLazySingleton(T.DBProvider, () =>
     DBProvider.internal((fileName) => openNodeDatabase(join(options.dataDir, fileName))),
   );
@@ -55,6 +69,7 @@ export async function initNodeLocator(options: NodeRootOptions): Promise<Service
   registerPictureServices(sl, options.dataDir);
   registerOnlineServices(sl);
   registerSyncServices(sl);
+  registerSyncCycleServices(sl);
   return sl;
 }
 
@@ -135,7 +150,7 @@ function registerOnlineServices(sl: ServiceLocator): void {
     T.OnlineRemoteDataSources,
     (l) =>
       new OnlineRemoteDataSourcesImpl(
-        new FetchHttpClient(),
+        new FetchHttpClient(l.get(T.HttpTimeoutMs)),
         l.get(T.DBProvider),
         l.get(T.AppVersion),
         l.get(T.Preferences),
@@ -165,7 +180,12 @@ function registerSyncServices(sl: ServiceLocator): void {
   sl.registerLazySingleton(T.CrashReporter, () => new FakeCrashReporter());
   sl.registerLazySingleton(
     T.UpdatesRemoteDataSources,
-    (l) => new UpdatesRemoteDataSourcesImpl(l.get(T.AppVersion), new FetchHttpClient(), l.get(T.DocumentsDirectory)),
+    (l) =>
+      new UpdatesRemoteDataSourcesImpl(
+        l.get(T.AppVersion),
+        new FetchHttpClient(l.get(T.HttpTimeoutMs)),
+        l.get(T.DocumentsDirectory),
+      ),
   );
   sl.registerLazySingleton(
     T.SyncRepository,
@@ -180,5 +200,68 @@ function registerSyncServices(sl: ServiceLocator): void {
         crash: l.get(T.CrashReporter),
       }),
   );
-  sl.registerLazySingleton(T.SyncToServer, (l) => new SyncToServer(l.get(T.SyncRepository), l.get(T.DBProvider)));
+  sl.registerLazySingleton(
+    T.SyncToServer,
+    (l) => new SyncToServer(l.get(T.SyncRepository), l.get(T.DBProvider)),
+  );
+  registerPullServices(sl);
+}
+
+/** The incremental pull, the full sync's position it restarts, the comments channel and task loads. */
+function registerPullServices(sl: ServiceLocator): void {
+  sl.registerLazySingleton(
+    T.FullRemoteDataSources,
+    (l) => new FullRemoteDataSourcesImpl(new FetchHttpClient(l.get(T.HttpTimeoutMs)), l.get(T.AppVersion)),
+  );
+  sl.registerLazySingleton(
+    T.FullSyncRepository,
+    (l) =>
+      new FullSyncRepositoryImpl(l.get(T.FullRemoteDataSources), l.get(T.NetworkInfo), l.get(T.Preferences)),
+  );
+  sl.registerLazySingleton(T.CommentsStreamModel, () => new CommentsStreamModelImpl());
+  sl.registerLazySingleton(
+    T.SyncFromServer,
+    (l) =>
+      new SyncFromServer({
+        db: l.get(T.DBProvider),
+        repository: l.get(T.SyncRepository),
+        fullSync: l.get(T.FullSyncRepository),
+        push: l.get(T.SyncToServer),
+        comments: l.get(T.CommentsStreamModel),
+        crash: l.get(T.CrashReporter),
+      }),
+  );
+  sl.registerLazySingleton(
+    T.LoadTask,
+    (l) => new LoadTask(l.get(T.SyncRepository), l.get(T.TemplateRepository)),
+  );
+}
+
+/** The full sync's loop, the lazy loading, the live fetch and the sync cycle over them. */
+function registerSyncCycleServices(sl: ServiceLocator): void {
+  sl.registerLazySingleton(
+    T.FullSyncFromServer,
+    (l) => new FullSyncFromServer(l.get(T.FullSyncRepository), l.get(T.SyncRepository), l.get(T.DBProvider)),
+  );
+  sl.registerLazySingleton(T.FullSyncImpl, (l) => new FullSyncImpl(l.get(T.FullSyncFromServer)));
+  sl.registerLazySingleton(
+    T.LazySyncFromServer,
+    (l) =>
+      new LazySyncFromServer(l.get(T.DBProvider), l.get(T.SyncRepository), l.get(T.OnlineRemoteDataSources)),
+  );
+  sl.registerLazySingleton(
+    T.GetLiveTasks,
+    (l) => new GetLiveTasks(l.get(T.TemplateRepository), l.get(T.TaskRepository)),
+  );
+  sl.registerLazySingleton(
+    T.ModelImpl,
+    (l) =>
+      new ModelImpl(
+        l.get(T.SyncFromServer),
+        l.get(T.LazySyncFromServer),
+        l.get(T.GetLiveTasks),
+        l.get(T.SyncToServer),
+        l.get(T.PushNotificationService),
+      ),
+  );
 }

@@ -49,6 +49,8 @@ export interface ServeOptions {
   handlers?: Handler[];
   /** File sent for paths that match no file (a single-page app's index.html), relative to the root. */
   fallback?: string;
+  /** A fixed port; 0 (default) lets the OS choose. */
+  port?: number;
 }
 
 export interface Served {
@@ -85,7 +87,7 @@ function fileIn(root: string, urlPath: string): string | undefined {
   return undefined;
 }
 
-/** Serves `dir` on 127.0.0.1 at a port the OS chooses. */
+/** Serves `dir` on 127.0.0.1, at a port the OS chooses unless one is given. */
 export async function serveDirectory(dir: string, options: ServeOptions = {}): Promise<Served> {
   const root = resolve(dir);
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -122,7 +124,7 @@ export async function serveDirectory(dir: string, options: ServeOptions = {}): P
   });
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
-    server.listen(0, '127.0.0.1', done);
+    server.listen(options.port ?? 0, '127.0.0.1', done);
   });
   const { port } = server.address() as AddressInfo;
   return {

@@ -21,13 +21,43 @@ import type { PushNotificationService } from '../platform/push';
 import type { UpdatesRemoteDataSources } from '../data/datasources/updates_remote_data_sources';
 import type { SyncRepository } from '../domain/repositories/sync_repository';
 import type { SyncToServer } from '../domain/usecases/sync_to_server';
+import type { FullRemoteDataSources } from '../data/datasources/full_remote_data_sources';
+import type { FullSyncRepository } from '../domain/repositories/full_sync_repository';
+import type { SyncFromServer } from '../domain/usecases/sync_from_server';
+import type { LoadTask } from '../domain/usecases/load_task';
+import type { CommentsStreamModel } from '../presentation/bloc/sync/comments_stream_model';
+import type { FullSyncFromServer } from '../domain/usecases/full_sync_from_server';
+import type { FullSyncImpl } from '../presentation/bloc/sync/full_sync';
+import type { LazySyncFromServer } from '../domain/usecases/lazy_sync_from_server';
+import type { GetLiveTasks } from '../domain/usecases/get_live_tasks';
+import type { ModelImpl } from '../presentation/bloc/sync/model';
 
+import type { InstallationSettings } from '../installation_settings';
+import type { AppInfoSource } from '../platform/device';
+import type { InternetChecker } from '../platform/reachability';
+import type { NavigationService } from '../presentation/navigation/navigation_service';
+import type { AppProcess } from '../platform/app_process';
+import type { CrashReporting } from '../platform/crash';
+import type { LocationService } from '../platform/location';
+import type { BackgroundTaskRunner } from '../platform/background_fetch';
+import type { AuthorizationManager } from '../domain/usecases/authorization_manager';
+import type { AuthorizationRepository } from '../domain/repositories/authorization_repository';
+import type { AuthorizationRemoteDataSources } from '../data/datasources/authorization_remote_data_sources';
+import type { AuthorizationDataSource } from '../data/datasources/authorization_data_source';
+import type { Authorization } from '../domain/usecases/authorization';
+import type { SetPinCode } from '../domain/usecases/set_pin_code';
+import type { UserLogout } from '../domain/usecases/user_logout';
+import type { UserExitApp } from '../domain/usecases/user_exit_app';
+import type { LoginBloc } from '../presentation/bloc/login/login_bloc';
+import type { PinBloc } from '../presentation/bloc/pin/pin_bloc';
 /** Lookup keys of the services that every composition root registers. */
 export const T = {
   DBProvider: new Token<DBProvider>('DBProvider'),
   Preferences: new Token<Preferences>('Preferences'),
   /** The app's version name, sent in every exchange request's User-Agent. */
   AppVersion: new Token<string>('AppVersion'),
+  /** The time limit of every exchange request, in milliseconds. */
+  HttpTimeoutMs: new Token<number>('HttpTimeoutMs'),
   /** The local task data: the database and preferences behind the lists and the task card. */
   TaskRemoteDataSources: new Token<TaskRemoteDataSources>('TaskRemoteDataSources'),
   TaskRepository: new Token<TaskRepository>('TaskRepository'),
@@ -85,4 +115,43 @@ export const T = {
   UpdatesRemoteDataSources: new Token<UpdatesRemoteDataSources>('UpdatesRemoteDataSources'),
   SyncRepository: new Token<SyncRepository>('SyncRepository'),
   SyncToServer: new Token<SyncToServer>('SyncToServer'),
+  FullRemoteDataSources: new Token<FullRemoteDataSources>('FullRemoteDataSources'),
+  FullSyncRepository: new Token<FullSyncRepository>('FullSyncRepository'),
+  /** One step of the incremental pull. */
+  SyncFromServer: new Token<SyncFromServer>('SyncFromServer'),
+  /** The comments the pull stores, for the task card. */
+  CommentsStreamModel: new Token<CommentsStreamModel>('CommentsStreamModel'),
+  /** Downloads one task under the exchange lock. */
+  LoadTask: new Token<LoadTask>('LoadTask'),
+  /** One page of the full sync, and the loop that runs the pages and reports their progress. */
+  FullSyncFromServer: new Token<FullSyncFromServer>('FullSyncFromServer'),
+  FullSyncImpl: new Token<FullSyncImpl>('FullSyncImpl'),
+  /** The loading of tasks that arrived as headers only. */
+  LazySyncFromServer: new Token<LazySyncFromServer>('LazySyncFromServer'),
+  /** The live tasks offered to the worker, with the unread counters. */
+  GetLiveTasks: new Token<GetLiveTasks>('GetLiveTasks'),
+  /** The sync cycle: started by the lists, the PIN screen and push messages, stopped at log-out and exit. */
+  ModelImpl: new Token<ModelImpl>('ModelImpl'),
+  // The application shell.
+  /** The installation settings, read at start-up from the settings file beside the app. */
+  InstallationSettings: new Token<InstallationSettings>('InstallationSettings'),
+  AppInfo: new Token<AppInfoSource>('AppInfo'),
+  InternetChecker: new Token<InternetChecker>('InternetChecker'),
+  NavigationService: new Token<NavigationService>('NavigationService'),
+  /** The app's process: exit ends it (in a browser: a closed state). */
+  AppProcess: new Token<AppProcess>('AppProcess'),
+  CrashReporting: new Token<CrashReporting>('CrashReporting'),
+  LocationService: new Token<LocationService>('LocationService'),
+  BackgroundTaskRunner: new Token<BackgroundTaskRunner>('BackgroundTaskRunner'),
+  AuthorizationManager: new Token<AuthorizationManager>('AuthorizationManager'),
+  AuthorizationRepository: new Token<AuthorizationRepository>('AuthorizationRepository'),
+  AuthorizationRemoteDataSources: new Token<AuthorizationRemoteDataSources>('AuthorizationRemoteDataSources'),
+  AuthorizationDataSource: new Token<AuthorizationDataSource>('AuthorizationDataSource'),
+  // Sign-in: the use cases and the two screen controllers (factories).
+  Authorization: new Token<Authorization>('Authorization'),
+  SetPinCode: new Token<SetPinCode>('SetPinCode'),
+  UserLogout: new Token<UserLogout>('UserLogout'),
+  UserExitApp: new Token<UserExitApp>('UserExitApp'),
+  LoginBloc: new Token<LoginBloc>('LoginBloc'),
+  PinBloc: new Token<PinBloc>('PinBloc'),
 };

@@ -11,8 +11,11 @@ export interface AuthorizationDataSource {
   getUserSettings(): Promise<GPSSchedule[] | undefined>;
   setString(key: string, value: string): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
-  /** Drops and recreates every table, then removes every preference; the database first. */
-  clear(): Promise<void>;
+  /**
+   * Drops and recreates every table, then removes every preference; the database first.
+   * `beforeDrop` runs once the session has ended and before anything is deleted.
+   */
+  clear(beforeDrop?: () => Promise<void>): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -49,11 +52,13 @@ export class AuthorizationDataSourceImpl implements AuthorizationDataSource {
   /**
    * The session ends first: without the token every writer bound to the session drops what it
    * still receives, and without the schema mark a run stopped half-way rebuilds the database at the
-   * next login. Then the database, then every preference, also when the database could not be
-   * dropped (its failure is passed on once the preferences are gone).
+   * next login. `beforeDrop` then lets the writers still under way finish. Then the database, then
+   * every preference, also when the database could not be dropped (its failure is passed on once
+   * the preferences are gone).
    */
-  async clear(): Promise<void> {
+  async clear(beforeDrop?: () => Promise<void>): Promise<void> {
     for (const key of SESSION_KEYS) await this.prefs.remove(key);
+    await beforeDrop?.();
     let failed: { error: unknown } | undefined;
     try {
       await this.db.clear();

@@ -4,7 +4,13 @@ import { AuthorizationEntity } from '../entity/authorization_entity';
 import { saveAuthorization } from './authorization_preferences';
 
 const answer = (change: Partial<AuthorizationEntity> = {}) =>
-  new AuthorizationEntity({ id: 7001, name: 'Иванов И.', hash: 'f00dcafe', domain: 'demo.example.ru:8443', ...change });
+  new AuthorizationEntity({
+    id: 7001,
+    name: 'Иванов И.',
+    hash: 'f00dcafe',
+    domain: 'demo.example.ru:8443',
+    ...change,
+  });
 
 describe('storing a login', () => {
   it('writes the worker, the token, the host and fresh sync marks, and leaves the rest', async () => {
@@ -16,7 +22,11 @@ describe('storing a login', () => {
       last_update_count: 12,
     });
     await saveAuthorization(prefs, answer());
-    expect(Object.fromEntries(prefs.keys().map((k) => [k, prefs.getInt(k) ?? prefs.getString(k) ?? prefs.getBool(k)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        prefs.keys().map((k) => [k, prefs.getInt(k) ?? prefs.getString(k) ?? prefs.getBool(k)]),
+      ),
+    ).toEqual({
       db_version: 67,
       full_sync: false,
       last_update_count_task: 310,

@@ -21,8 +21,11 @@ export interface AuthorizationRepository {
     passwordDigest: string,
   ): Promise<Either<Failure, AuthorizationEntity>>;
   saveAuthorization(domain: string, id: number, name: string, token: string): Promise<void>;
-  /** Drops the local database, then every preference; answers 1. */
-  logout(): Promise<Either<Failure, number>>;
+  /**
+   * Ends the session, drops the local database, then every preference; answers 1. `beforeDrop`
+   * runs between the end of the session and the deletion.
+   */
+  logout(beforeDrop?: () => Promise<void>): Promise<Either<Failure, number>>;
   /** Stores the record of a new PIN; true once it is stored. */
   setPinCode(pin: string): Promise<Either<Failure, boolean>>;
   /** Clears the exit mark; true. */

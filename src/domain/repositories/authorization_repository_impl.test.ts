@@ -1,27 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startEmulator, type Emulator, type Fault } from '../../../emulator';
-import { md5Hex } from '../../../emulator';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { md5Hex, startEmulator, type Emulator, type Fault } from '../../../emulator';
 import { DBProvider } from '../../core/db/db_provider';
 import { openNodeDatabase } from '../../core/db/node';
 import { NetworkFailure, ServerFailure } from '../../core/error/failures';
-import { NetworkInfoImpl } from '../../core/platform/network_info';
 import { isPinRecord, makePinRecord, pinMatches } from '../../core/security/pin_record';
 import { passwordDigest } from '../../core/security/password_digest';
 import { isLeft, isRight } from '../../core/usecases/usecase';
-import { AuthorizationDataSourceImpl } from '../../data/datasources/authorization_data_source';
-import {
-  AuthorizationRemoteDataSourcesImpl,
-  LOGIN_PATH,
-} from '../../data/datasources/authorization_remote_data_sources';
-import { TaskRemoteDataSourcesImpl } from '../../data/datasources/task_remote_data_sources';
+import { LOGIN_PATH } from '../../data/datasources/authorization_remote_data_sources';
 import { EmployeeModel } from '../../data/models/employee_model';
-import { FakeAppInfo } from '../../platform/device/fake';
-import { FetchHttpClient } from '../../platform/http/fetch';
 import { PreferenceStore, type PrefValue } from '../../platform/preferences';
 import { MemoryPrefBackend } from '../../platform/preferences/fake';
 import { FakeInternetChecker } from '../../platform/reachability/fake';
 import { AuthorizationManager, appStartType } from '../usecases/authorization_manager';
 import { AuthorizationRepositoryImpl } from './authorization_repository_impl';
+import { authorizationStack } from './fixtures/authorization_stack';
 
 const VERSION = '2.7.1';
 /** What a worker had before this login: a PIN, the exit mark, the schema mark, a list filter. */
@@ -44,22 +36,16 @@ beforeAll(async () => {
 });
 afterAll(() => emulator.close());
 
-async function build(initial: Record<string, PrefValue> = EARLIER, backendOf = MemoryPrefBackend, timeoutMs = 5000) {
+async function build(
+  initial: Record<string, PrefValue> = EARLIER,
+  backendOf = MemoryPrefBackend,
+  timeoutMs = 5000,
+) {
   db = DBProvider.internal(() => openNodeDatabase(':memory:'));
   backend = new backendOf(initial);
   prefs = await PreferenceStore.getInstance(backend);
   network = new FakeInternetChecker();
-  const remote = new AuthorizationRemoteDataSourcesImpl(new FetchHttpClient(5000), VERSION, {
-    defaultHost: emulator.host,
-    appInfo: new FakeAppInfo(),
-    timeoutMs,
-  });
-  repo = new AuthorizationRepositoryImpl(
-    remote,
-    new NetworkInfoImpl(network),
-    new AuthorizationDataSourceImpl(prefs, db),
-    new TaskRemoteDataSourcesImpl(db, VERSION, prefs),
-  );
+  repo = authorizationStack({ db, prefs, host: emulator.host, network, timeoutMs, version: VERSION });
 }
 
 beforeEach(async () => {
@@ -81,7 +67,12 @@ function recorder() {
 describe('login', () => {
   it('posts the body keys in order, without a token, and stores the answer', async () => {
     const sent = recorder();
-    const result = await repo.firstLogin(account().domain, 'device-token-1', account().login, passwordDigest(account().password));
+    const result = await repo.firstLogin(
+      account().domain,
+      'device-token-1',
+      account().login,
+      passwordDigest(account().password),
+    );
 
     expect(isRight(result) && result.right).toMatchObject({
       id: account().selfId,
@@ -91,8 +82,19 @@ describe('login', () => {
     });
     const [request] = sent();
     expect(Object.keys(request.body as object)).toEqual([
-      'domain', 'login', 'pass', 'fcmToken', 'appName', 'packageName', 'version', 'buildNumber',
-      'deviceId', 'manufacture', 'model', 'product', 'osVersion',
+      'domain',
+      'login',
+      'pass',
+      'fcmToken',
+      'appName',
+      'packageName',
+      'version',
+      'buildNumber',
+      'deviceId',
+      'manufacture',
+      'model',
+      'product',
+      'osVersion',
     ]);
     expect(request.body).toMatchObject({
       domain: account().domain,
@@ -124,13 +126,23 @@ describe('login', () => {
   });
 
   it('stores "self_id" 0 for an answer without "id"', async () => {
-    emulator.faults.once(LOGIN_PATH, { kind: 'status', status: 200, body: { name: 'A', hash: 'tok', domain: 'acct.example.org' } });
+    emulator.faults.once(LOGIN_PATH, {
+      kind: 'status',
+      status: 200,
+      body: { name: 'A', hash: 'tok', domain: 'acct.example.org' },
+    });
     expect(isRight(await login())).toBe(true);
     expect(prefs.getInt('self_id')).toBe(0);
     expect(prefs.getString('domain')).toBe('acct.example.org');
   });
 
-  const answer = (over: Record<string, unknown>) => ({ id: '5', name: 'A', hash: 'tok', domain: 'acct.example.org:8443', ...over });
+  const answer = (over: Record<string, unknown>) => ({
+    id: '5',
+    name: 'A',
+    hash: 'tok',
+    domain: 'acct.example.org:8443',
+    ...over,
+  });
   it.each<[string, Fault | 'wrong password']>([
     ['a wrong password', 'wrong password'],
     ['status 401', { kind: 'status', status: 401 }],
@@ -143,10 +155,16 @@ describe('login', () => {
     ['"hash": null', { kind: 'status', status: 200, body: answer({ hash: null }) }],
     ['an empty "hash"', { kind: 'status', status: 200, body: answer({ hash: '' }) }],
     ['no "domain"', { kind: 'status', status: 200, body: answer({ domain: undefined }) }],
-    ['a host with a scheme', { kind: 'status', status: 200, body: answer({ domain: 'https://acct.example.org' }) }],
+    [
+      'a host with a scheme',
+      { kind: 'status', status: 200, body: answer({ domain: 'https://acct.example.org' }) },
+    ],
     ['a host with a path', { kind: 'status', status: 200, body: answer({ domain: 'acct.example.org/x' }) }],
     ['a host with credentials', { kind: 'status', status: 200, body: answer({ domain: 'me@evil.example' }) }],
-    ['a host with a query', { kind: 'status', status: 200, body: answer({ domain: 'evil.example?acct.example.org' }) }],
+    [
+      'a host with a query',
+      { kind: 'status', status: 200, body: answer({ domain: 'evil.example?acct.example.org' }) },
+    ],
     ['a host with a fragment', { kind: 'status', status: 200, body: answer({ domain: 'evil.example#x' }) }],
     ['a dropped connection', { kind: 'drop' }],
     ['no answer within the time limit', { kind: 'delay', ms: 400 }],
@@ -185,6 +203,27 @@ describe('login', () => {
     expect(new AuthorizationManager(repo).check()).toBe(appStartType.loginRequired);
   });
 
+  it('writes neither the token nor the password digest to the console', async () => {
+    const lines: string[] = [];
+    const spies = (['log', 'info', 'debug', 'warn', 'error'] as const).map((level) =>
+      vi
+        .spyOn(console, level)
+        .mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' '))),
+    );
+    await login();
+    emulator.faults.once(LOGIN_PATH, {
+      kind: 'status',
+      status: 200,
+      body: { id: '1', hash: account().token, domain: 'x/y' },
+    });
+    await login();
+    await login('wrong');
+    for (const spy of spies) spy.mockRestore();
+    const logged = lines.join('\n');
+    expect(logged).not.toContain(account().token);
+    expect(logged).not.toContain(account().passwordDigest);
+  });
+
   it.each([
     ['demo-1234', md5Hex('demo-1234')],
     [' пароль с пробелами ', md5Hex(' пароль с пробелами ')],
@@ -209,13 +248,16 @@ describe('PIN record', () => {
     expect(second).not.toBe(first);
   });
 
-  it.each(['', 'garbage', '1234', `${'a'.repeat(32)}:${'b'.repeat(63)}`, `${'A'.repeat(32)}:${'b'.repeat(64)}`])(
-    'the stored text %j is no record and matches no PIN',
-    (text) => {
-      expect(isPinRecord(text)).toBe(false);
-      expect(pinMatches(text, '1234')).toBe(false);
-    },
-  );
+  it.each([
+    '',
+    'garbage',
+    '1234',
+    `${'a'.repeat(32)}:${'b'.repeat(63)}`,
+    `${'A'.repeat(32)}:${'b'.repeat(64)}`,
+  ])('the stored text %j is no record and matches no PIN', (text) => {
+    expect(isPinRecord(text)).toBe(false);
+    expect(pinMatches(text, '1234')).toBe(false);
+  });
 
   it('reports a record it could not store as a failure', async () => {
     class Failing extends MemoryPrefBackend {

@@ -24,7 +24,10 @@ export class AuthorizationRepositoryImpl implements AuthorizationRepository {
   }
 
   isPinRequired(): boolean {
-    return this.dataSource.getBool(AUTH_PREFS.close) === true && isPinRecord(this.dataSource.getString(AUTH_PREFS.pin));
+    return (
+      this.dataSource.getBool(AUTH_PREFS.close) === true &&
+      isPinRecord(this.dataSource.getString(AUTH_PREFS.pin))
+    );
   }
 
   getAuthorization(): string | undefined {
@@ -84,9 +87,9 @@ export class AuthorizationRepositoryImpl implements AuthorizationRepository {
   }
 
   /** A database that could not be dropped is a failure: the worker's data would stay behind. */
-  async logout(): Promise<Either<Failure, number>> {
+  async logout(beforeDrop?: () => Promise<void>): Promise<Either<Failure, number>> {
     try {
-      await this.dataSource.clear();
+      await this.dataSource.clear(beforeDrop);
     } catch (e) {
       console.warn('log-out: local data not deleted:', errorName(e));
       return left(new ServerFailure());

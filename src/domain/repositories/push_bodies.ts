@@ -39,7 +39,12 @@ function fieldValue(value: TasksFieldsModel): unknown {
 
 function pictureData(file: FileEntity, withDescription: boolean): Json {
   return withDescription
-    ? { id: file.serverId ?? null, localId: file.id, description: file.description ?? null, deleted: file.deleted }
+    ? {
+        id: file.serverId ?? null,
+        localId: file.id,
+        description: file.description ?? null,
+        deleted: file.deleted,
+      }
     : { id: file.serverId ?? null, localId: file.id, deleted: file.deleted };
 }
 

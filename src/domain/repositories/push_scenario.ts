@@ -64,7 +64,11 @@ export class Phone {
       : await memoryPreferences(signedIn);
     if (options.prefsFile) {
       for (const [key, v] of Object.entries(signedIn)) {
-        await (typeof v === 'number' ? prefs.setInt(key, v) : typeof v === 'boolean' ? prefs.setBool(key, v) : prefs.setString(key, v));
+        await (typeof v === 'number'
+          ? prefs.setInt(key, v)
+          : typeof v === 'boolean'
+            ? prefs.setBool(key, v)
+            : prefs.setString(key, v));
       }
     }
     const documents = new MemoryDocumentsDirectory();
@@ -98,12 +102,22 @@ export class Phone {
     await this.storeType('taskcomment', (j) => TaskCommentModel.fromJson(j));
   }
 
-  private async storeType(type: string, read: (json: Json) => { insertToDB(db: DBProvider): Promise<number>; usn?: number }) {
+  private async storeType(
+    type: string,
+    read: (json: Json) => { insertToDB(db: DBProvider): Promise<number>; usn?: number },
+  ) {
     const token = this.repository.accessToken;
     const host = this.repository.domain;
     let cursor = 0;
     for (;;) {
-      const page = await this.source.getDataList(token, host, 0, cursor, (list) => (list as unknown[]).map((j) => read(isObject(j) ? j : {})), type);
+      const page = await this.source.getDataList(
+        token,
+        host,
+        0,
+        cursor,
+        (list) => (list as unknown[]).map((j) => read(isObject(j) ? j : {})),
+        type,
+      );
       if (page.dataList.length === 0) return;
       for (const record of page.dataList) await record.insertToDB(this.db);
       const next = page.dataList[page.dataList.length - 1].usn ?? 0;
@@ -123,13 +137,25 @@ export class Phone {
       'SELECT v.id, v.external_id, v.task, f.type FROM tasksfields v JOIN taskfield f ON f.id = v.task_field ORDER BY v.id',
     );
     return rows
-      .map((r) => ({ id: Number(r.id), serverId: Number(r.external_id), task: Number(r.task), type: Number(r.type) }))
+      .map((r) => ({
+        id: Number(r.id),
+        serverId: Number(r.external_id),
+        task: Number(r.task),
+        type: Number(r.type),
+      }))
       .filter((v) => types.includes(v.type));
   }
 
   /** A status change made on the phone; its local id. */
-  async changeStatus(task: TaskReference, statusServerId: number, createdTime: number, comment = ''): Promise<number> {
-    const row = (await this.db.queryRows('SELECT * FROM taskstatus WHERE external_id = ?', [statusServerId]))[0];
+  async changeStatus(
+    task: TaskReference,
+    statusServerId: number,
+    createdTime: number,
+    comment = '',
+  ): Promise<number> {
+    const row = (
+      await this.db.queryRows('SELECT * FROM taskstatus WHERE external_id = ?', [statusServerId])
+    )[0];
     if (!row) throw new Error(`status ${statusServerId} is not stored`);
     const change = new TasksStatusesModel({
       id: 0,
@@ -149,7 +175,12 @@ export class Phone {
   }
 
   /** A comment written on the phone, with a picture when `photo` is given; its local id. */
-  async addComment(task: TaskReference, message: string, createdTime: number, photo?: Uint8Array): Promise<number> {
+  async addComment(
+    task: TaskReference,
+    message: string,
+    createdTime: number,
+    photo?: Uint8Array,
+  ): Promise<number> {
     const fileId = photo ? await this.newPhoto(photo) : undefined;
     const comment = new TaskCommentModel({
       id: 0,
@@ -176,7 +207,8 @@ export class Phone {
   /** A photo taken for a field value; its local file id. */
   async addPhoto(fieldValueId: number, bytes: Uint8Array): Promise<number> {
     const id = await this.newPhoto(bytes);
-    if ((await this.db.addPictureToTaskField(id, fieldValueId)) === 0) throw new Error('the photo was not linked');
+    if ((await this.db.addPictureToTaskField(id, fieldValueId)) === 0)
+      throw new Error('the photo was not linked');
     return id;
   }
 

@@ -2,6 +2,8 @@ import type { DBProvider } from '../../core/db/db_provider';
 import type { Failure } from '../../core/error/failures';
 import type { Either } from '../../core/usecases/usecase';
 import type { LocationErrorModel } from '../../data/models/location_error_model';
+import type { SyncModel } from '../../data/models/sync_model';
+import type { FullSyncObject } from './full_sync_repository';
 
 /** The object types of the incremental pull, in the order a cycle asks for them. */
 export const SYNC_OBJECT_TYPES = [
@@ -26,6 +28,25 @@ export const SYNC_PREFS = {
   domain: 'domain',
   accessToken: 'access_token',
 } as const;
+
+/** Preference keys of the pull. */
+export const PULL_PREFS = {
+  /** The schema version the stored data was pulled for; any other value (or none) rebuilds. */
+  dbVersion: 'db_version',
+  /** A full sync is running or interrupted: the pull waits for it. */
+  fullSync: 'full_sync',
+  /** The worker left the app through its exit. */
+  close: 'close',
+} as const;
+
+/** The write answer that counts a device token or an exit notice as delivered. */
+export const NOTICE_DELIVERED = 1;
+
+/** A record of a pull page: it stores itself and carries the server's update number. */
+export interface PulledObject extends FullSyncObject {
+  /** The server's update number of the record: the pull's cursor of its type. */
+  readonly usn?: number;
+}
 
 /** The update counter of one pull type. */
 export function lastUpdateCountKey(type: string): string {
@@ -58,6 +79,56 @@ export interface SyncRepository {
   reloadUSN(): void;
   /** Stores a location error with the battery level and sends it at once, not waiting; always true. */
   saveLocationError(record: LocationErrorModel): Promise<Either<Failure, boolean>>;
+
+  // ---- pull ----
+
+  /** The object types of the pull, in order. */
+  readonly objectsType: readonly string[];
+  /** The update counter of each type, in the order of `objectsType`. */
+  readonly objectsTypeLastUpdateId: readonly number[];
+  /** Index of the type in work. */
+  readonly objectsTypeId: number;
+  /** Sent with every page request. */
+  readonly lastSyncTime: number;
+  /**
+   * One page of the type in work. `NoInternetConnection` without a connection, `OldVersionFailure`
+   * when the server refused this app version, `ServerFailure` for every other refused or unreadable
+   * page; each reported to the server first.
+   */
+  getUpdates(): Promise<Either<Failure, SyncModel<PulledObject>>>;
+  /** Moves the counter of the type in work up to `usn`; it never moves back. */
+  advanceUpdateCount(usn: number): void;
+  /** Stores the counter of the type in work. */
+  commit(): Promise<boolean>;
+  /** Moves on to the next type; true when the last type is done (the next one is the first again). */
+  setComplete(): boolean;
+  /** True when the stored data was not pulled for this schema version: the database is rebuilt. */
+  dbCheckVersion(version: number): boolean;
+  dbSetVersion(version: number): Promise<boolean>;
+  /** A full sync is running or interrupted. */
+  isFullSyncStarted(): boolean;
+  /** True when the worker has changes or photos the server does not have yet. */
+  hasUnsentChanges(db: DBProvider): Promise<boolean>;
+  /** Sends the push device token: true when the server took it (answer 1); false without one. */
+  sendToken(token: string | undefined): Promise<boolean>;
+  /** Sends the exit notice and sets "close", whatever the answer: true when it was taken. */
+  quitApp(): Promise<boolean>;
+  /** Sends an exchange report and waits for it; a report that fails is lost. */
+  sendExchangeErrorSync(text: string): Promise<void>;
+
+  // ---- exchange lock ----
+
+  /** Number of holders of the exchange lock. */
+  readonly exchangeSemaphoreLock: number;
+  /** Some exchange is waiting for the lock: the lazy loading gives way. */
+  readonly exchangeIntent: boolean;
+  /** One more exchange waits for the lock. */
+  setExchangeIntent(): void;
+  /** One waiting exchange has taken the lock (or given up). */
+  cancelExchangeIntent(): void;
+  incLockSemaphore(): void;
+  /** Gives one hold back; never below 0. */
+  decLockSemaphore(): void;
 
   // ---- account ----
 

@@ -1,15 +1,24 @@
 import type { DBProvider } from '../../core/db/db_provider';
-import { OldVersionFailure, ServerFailure, type Failure } from '../../core/error/failures';
+import { ServerException } from '../../core/error/exceptions';
+import {
+  NoInternetConnection,
+  OldVersionFailure,
+  ServerFailure,
+  type Failure,
+} from '../../core/error/failures';
 import type { NetworkInfo } from '../../core/platform/network_info';
 import { left, right, type Either } from '../../core/usecases/usecase';
 import type { OnlineRemoteDataSources } from '../../data/datasources/online_remote_data_sources';
 import { photoFileName } from '../../data/datasources/photo_files';
 import {
+  UPDATES_OUTDATED,
   WRITE_ACCEPTED,
   WRITE_OUTDATED,
   type UpdatesRemoteDataSources,
 } from '../../data/datasources/updates_remote_data_sources';
-import type { FileModel } from '../../data/models/file_model';
+import { FileModel } from '../../data/models/file_model';
+import { asObject, JsonFormatError } from '../../data/models/json';
+import type { SyncModel } from '../../data/models/sync_model';
 import type { LocationErrorModel } from '../../data/models/location_error_model';
 import type { QueueElement } from '../../data/models/queue_to_sync';
 import { UNCARRIED_CHANGE } from '../../core/db/stores/queue_store';
@@ -17,11 +26,15 @@ import type { BatteryService } from '../../platform/battery';
 import type { CrashReporter } from '../../platform/crash';
 import type { DocumentsDirectory } from '../../platform/files';
 import type { Preferences } from '../../platform/preferences';
+import { fullSyncMapObjects } from './full_sync_repository';
 import { commentData, taskFieldData, taskStatusData, taskUpdateData } from './push_bodies';
 import {
   lastUpdateCountKey,
+  NOTICE_DELIVERED,
+  PULL_PREFS,
   SYNC_OBJECT_TYPES,
   SYNC_PREFS,
+  type PulledObject,
   type PushRunControl,
   type SyncRepository,
 } from './sync_repository';
@@ -64,6 +77,12 @@ export class SyncRepositoryImpl implements SyncRepository {
   readonly objectsType: readonly string[] = SYNC_OBJECT_TYPES;
   /** The update counter of each pull type, in the order of `objectsType`. */
   objectsTypeLastUpdateId: number[];
+  /** Index of the type in work; kept in memory only. */
+  objectsTypeId = 0;
+  /** Number of holders of the exchange lock. */
+  exchangeSemaphoreLock = 0;
+  /** Exchanges waiting for the lock: each announces its intent and withdraws it once. */
+  private exchangeWaiters = 0;
   lastSyncTime: number;
 
   // ---- push state ----
@@ -112,6 +131,116 @@ export class SyncRepositoryImpl implements SyncRepository {
 
   private readUpdateCounters(): number[] {
     return this.objectsType.map((type) => this.prefs.getInt(lastUpdateCountKey(type)) ?? 0);
+  }
+
+  // ---- pull ----
+
+  async getUpdates(): Promise<Either<Failure, SyncModel<PulledObject>>> {
+    if (!(await this.network.isConnected())) {
+      await this.sendExchangeErrorSync('NoInternetConnection');
+      return left(new NoInternetConnection());
+    }
+    const type = this.objectsType[this.objectsTypeId];
+    try {
+      const page = await this.updates.getDataList(
+        this.accessToken,
+        this.domain,
+        this.lastSyncTime,
+        this.objectsTypeLastUpdateId[this.objectsTypeId],
+        pullMapObjects(type),
+        type,
+      );
+      return right(page);
+    } catch (e) {
+      if (!(e instanceof ServerException)) throw e;
+      await this.sendExchangeErrorSync(`catch exception ${e.code}`);
+      return left(e.code === UPDATES_OUTDATED ? new OldVersionFailure() : new ServerFailure());
+    }
+  }
+
+  advanceUpdateCount(usn: number): void {
+    const i = this.objectsTypeId;
+    // A record older than the cursor (sent again, or out of order) never takes it back.
+    this.objectsTypeLastUpdateId[i] = Math.max(this.objectsTypeLastUpdateId[i], usn);
+  }
+
+  async commit(): Promise<boolean> {
+    const i = this.objectsTypeId;
+    await this.prefs.setInt(lastUpdateCountKey(this.objectsType[i]), this.objectsTypeLastUpdateId[i]);
+    return true;
+  }
+
+  setComplete(): boolean {
+    this.objectsTypeId++;
+    if (this.objectsTypeId < this.objectsType.length) return false;
+    this.objectsTypeId = 0;
+    return true;
+  }
+
+  dbCheckVersion(version: number): boolean {
+    return this.prefs.getInt(PULL_PREFS.dbVersion) !== version;
+  }
+
+  async dbSetVersion(version: number): Promise<boolean> {
+    await this.prefs.setInt(PULL_PREFS.dbVersion, version);
+    return true;
+  }
+
+  isFullSyncStarted(): boolean {
+    return this.prefs.getBool(PULL_PREFS.fullSync) ?? false;
+  }
+
+  async hasUnsentChanges(db: DBProvider): Promise<boolean> {
+    if ((await db.getLastUSN()) > this.getLocalUSN()) return true;
+    return (await db.readFilesUpdates(this.getLocalFileUSN())).length > 0;
+  }
+
+  async sendToken(token: string | undefined): Promise<boolean> {
+    if (!token) return false;
+    const answer = await this.updates.sendUpdate(this.accessToken, this.domain, 'fcmtoken', {
+      mapObjects: { fcmToken: token },
+    });
+    return answer === NOTICE_DELIVERED;
+  }
+
+  async quitApp(): Promise<boolean> {
+    try {
+      return (await this.updates.sendUpdate(this.accessToken, this.domain, 'quit')) === NOTICE_DELIVERED;
+    } finally {
+      // Set also when the notice could not be sent.
+      await this.prefs.setBool(PULL_PREFS.close, true);
+    }
+  }
+
+  async sendExchangeErrorSync(text: string): Promise<void> {
+    await this.updates.sendExchangeErrorSync(this.accessToken, this.domain, text);
+  }
+
+  // ---- exchange lock ----
+
+  get exchangeIntent(): boolean {
+    return this.exchangeWaiters > 0;
+  }
+
+  setExchangeIntent(): void {
+    this.exchangeWaiters++;
+    console.debug(`set _exchangeIntent: ${this.exchangeIntent}`);
+  }
+
+  cancelExchangeIntent(): void {
+    // Another exchange may still be waiting: the intent stays until the last one withdraws.
+    this.exchangeWaiters = Math.max(0, this.exchangeWaiters - 1);
+    console.debug(`cancel _exchangeIntent: ${this.exchangeIntent}`);
+  }
+
+  incLockSemaphore(): void {
+    this.exchangeSemaphoreLock++;
+    console.debug(`inc exchangeSemaphoreLock: ${this.exchangeSemaphoreLock}`);
+  }
+
+  decLockSemaphore(): void {
+    this.exchangeSemaphoreLock = Math.max(0, this.exchangeSemaphoreLock - 1);
+    console.debug(`dec exchangeSemaphoreLock: ${this.exchangeSemaphoreLock}`);
   }
 
   // ---- push ----
@@ -282,6 +411,19 @@ export class SyncRepositoryImpl implements SyncRepository {
       .catch((e: unknown) => console.warn('location error not sent:', errorText(e)));
     return right(true);
   }
+}
+
+/**
+ * Reads a page's raw "dataList" by the type in work (never the page's own label), as the full sync
+ * does; "file" is known to the pull only. One record of the wrong form refuses the page.
+ */
+export function pullMapObjects(type: string): (dataList: unknown) => PulledObject[] {
+  if (type !== 'file') return fullSyncMapObjects(type);
+  return (dataList) => {
+    if (dataList === undefined || dataList === null) return [];
+    if (!Array.isArray(dataList)) throw new JsonFormatError('"dataList": expected a list');
+    return dataList.map((item, i) => FileModel.fromJson(asObject(item, `dataList[${i}]`)));
+  };
 }
 
 /** The failure a write answer stands for; none when the server took the change (an id, or -1). */

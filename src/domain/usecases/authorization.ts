@@ -33,7 +33,12 @@ export class Authorization implements UseCase<AuthorizationEntity, Authorization
   ) {}
 
   async call(params: AuthorizationParams): Promise<Either<Failure, AuthorizationEntity>> {
-    const result = await this.repository.firstLogin(params.domain, params.pushToken, params.login, params.pass);
+    const result = await this.repository.firstLogin(
+      params.domain,
+      params.pushToken,
+      params.login,
+      params.pass,
+    );
     if (isLeft(result)) return result;
     this.syncRepository.reloadUSN();
     return result;

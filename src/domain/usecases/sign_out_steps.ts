@@ -3,6 +3,20 @@ import type { LocationService } from '../../platform/location';
 /** The sync cycle as log-out and exit stop it: `stopUpdate` completes once no cycle runs. */
 export type SyncCycle = { stopUpdate(): Promise<void> };
 
+/** The push half as the log-out waits for it. */
+export type PushRun = { readonly isRunning: boolean };
+
+/** How often a sign-out looks whether a writer has finished. */
+export const SIGN_OUT_POLL_MS = 500;
+
+/** Resolves once `busy` is false, looking every 500 ms. */
+export async function waitWhile(
+  busy: () => boolean,
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+): Promise<void> {
+  while (busy()) await wait(SIGN_OUT_POLL_MS);
+}
+
 /**
  * Stops the location service's schedule, then the service. A failure is logged and the sign-out
  * goes on: the worker must be able to leave whatever the service does.

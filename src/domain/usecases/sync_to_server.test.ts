@@ -12,7 +12,8 @@ type Pass = Either<Failure, number>;
  * until the test answers it. It records how many passes were running at once.
  */
 class ScriptedPasses {
-  readonly waiting: { answer: (pass: Pass) => void; fail: (e: Error) => void; control: PushRunControl }[] = [];
+  readonly waiting: { answer: (pass: Pass) => void; fail: (e: Error) => void; control: PushRunControl }[] =
+    [];
   calls = 0;
   inFlight = 0;
   most = 0;
@@ -64,7 +65,11 @@ describe('a push run', () => {
     await passes.answer(right(15));
     await passes.answer(right(0));
     const result = await run;
-    expect(isRight(result) && result.right).toMatchObject({ complete: true, syncPhase: 'normal', objectType: '' });
+    expect(isRight(result) && result.right).toMatchObject({
+      complete: true,
+      syncPhase: 'normal',
+      objectType: '',
+    });
     expect(passes.calls).toBe(3);
     expect(push.isRunning).toBe(false);
   });

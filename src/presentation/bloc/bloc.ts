@@ -20,6 +20,13 @@ export function sameState(a: unknown, b: unknown): boolean {
   return hasEquals(a) ? a.equals(b) : valueEquals(a, b);
 }
 
+/** What a screen reads of a controller: its current state and the news of a new one. */
+export interface StateSource<S> {
+  readonly state: S;
+  /** `listener` is called on every delivered state; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
 /**
  * A screen controller: events in, states out. Events are handled one at a time in the order they
  * arrive, each handler finished (awaited) before the next event starts. The first state a handler
@@ -29,7 +36,7 @@ export function sameState(a: unknown, b: unknown): boolean {
  * Handlers are registered with `on` in the subclass's constructor, by event class; an event no
  * handler takes is ignored. A failing handler is logged and the next event runs.
  */
-export abstract class Bloc<E, S> {
+export abstract class Bloc<E, S> implements StateSource<S> {
   private current: S;
   private emitted = false;
   private closed = false;
@@ -54,7 +61,10 @@ export abstract class Bloc<E, S> {
   }
 
   /** Registers the handler of one event class (and its subclasses). */
-  protected on<T extends E>(type: EventClass<T>, handle: (event: T, emit: Emitter<S>) => void | Promise<void>) {
+  protected on<T extends E>(
+    type: EventClass<T>,
+    handle: (event: T, emit: Emitter<S>) => void | Promise<void>,
+  ) {
     this.handlers.push({ type, handle: handle as Handler<E, S> });
   }
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import type { Bloc } from './bloc';
+import type { StateSource } from './bloc';
 
 /** The controller's current state; the component redraws on every delivered state. */
-export function useBloc<S>(bloc: Bloc<unknown, S>): S {
+export function useBloc<S>(bloc: StateSource<S>): S {
   const subscribe = useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]);
   const read = useCallback(() => bloc.state, [bloc]);
   return useSyncExternalStore(subscribe, read, read);
@@ -14,9 +14,9 @@ export function useBloc<S>(bloc: Bloc<unknown, S>): S {
  * happens once). The state current at the first draw is taken as already seen; a state delivered
  * between that draw and the subscription is still handled.
  */
-export function useBlocListener<S>(bloc: Bloc<unknown, S>, listener: (state: S) => void): void {
+export function useBlocListener<S>(bloc: StateSource<S>, listener: (state: S) => void): void {
   const latest = useRef(listener);
-  const seen = useRef<{ bloc: Bloc<unknown, S>; state: S } | undefined>(undefined);
+  const seen = useRef<{ bloc: StateSource<S>; state: S } | undefined>(undefined);
   if (seen.current?.bloc !== bloc) seen.current = { bloc, state: bloc.state };
 
   useEffect(() => {

@@ -342,6 +342,8 @@ describe('templates, live reset and header-only tasks', () => {
     await addTask('deleted header', { not_loaded: 1, external_id: 53, deleted: 1 });
     await addTask('whole', { external_id: 54 });
     expect(await db.getUnloadedTaskList()).toEqual([52]);
+    expect(await db.getUnloadedTaskList([52])).toEqual([51]);
+    expect(await db.getUnloadedTaskList([52, 51])).toEqual([]);
   });
 });
 

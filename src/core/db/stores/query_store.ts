@@ -118,6 +118,8 @@ const TEMPLATES_FOR_MOBILE =
 const LIVE_TASKS_DELETED = 'UPDATE task SET deleted = ? WHERE live = 1';
 
 const UNLOADED_TASK = 'SELECT * FROM task WHERE not_loaded =? AND deleted <> ? ORDER BY id desc LIMIT 1';
+const UNLOADED_TASK_SKIPPING = (n: number) =>
+  `SELECT * FROM task WHERE not_loaded =? AND deleted <> ? AND external_id NOT IN (${Array(n).fill('?').join(',')}) ORDER BY id desc LIMIT 1`;
 
 const TASK_DETAIL =
   'SELECT t1.id, t1.dirty, t1.external_id, t1.usn, t1.status, t1.contractor, t1.deleted, t1.author, ' +
@@ -242,7 +244,8 @@ export interface QueryStore {
   getTasksMounthCounter(from: Date, till: Date): Promise<number[]>;
   getTemplatesListForMobile(): Promise<TemplateModel[]>;
   setLiveTasksDeleted(): Promise<void>;
-  getUnloadedTaskList(): Promise<number[]>;
+  /** `skip`: server ids to pass over (tasks a lazy loading run has tried already). */
+  getUnloadedTaskList(skip?: readonly number[]): Promise<number[]>;
   getTask(id: number, employee?: number): Promise<TaskModel>;
   reMapTasksFieldsSelectionValues(rows: readonly Row[]): TasksFieldsSelectionValues;
   getNextStatuses(statusId: number, lifeCycleId: number): Promise<TaskLifeCycleNodeEntity[]>;
@@ -351,9 +354,13 @@ export const queryStore: QueryStore & ThisType<DBProvider> = {
   },
 
   /** The server id of the newest header-only task that is not deleted (at most one). */
-  async getUnloadedTaskList(this: DBProvider) {
+  async getUnloadedTaskList(this: DBProvider, skip = []) {
     const db = await this.database;
-    const rows = await db.query(UNLOADED_TASK, [1, 1]);
+    // A task that stays a header after its download would otherwise come first every time.
+    const rows =
+      skip.length === 0
+        ? await db.query(UNLOADED_TASK, [1, 1])
+        : await db.query(UNLOADED_TASK_SKIPPING(skip.length), [1, 1, ...skip]);
     return rows.map((r) => rowInt(r, 'external_id'));
   },
 

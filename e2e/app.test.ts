@@ -1,0 +1,144 @@
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppServer, type AppServer } from '../scripts/app_server';
+import { makePinRecord } from '../src/core/security/pin_record';
+import { launchChromium } from './support/browser';
+
+/** The app as `npm start` serves it: the build in dist/ and the emulator on one origin. */
+const dist = fileURLToPath(new URL('../dist', import.meta.url));
+let browser: Browser;
+let server: AppServer;
+
+beforeAll(async () => {
+  server = await startAppServer({ dist, emulator: { seed: 'e2e', size: 5 } });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Prefs = Record<string, string | number | boolean>;
+
+/** Opens the app in a fresh browser profile; with `prefs`, as if they had been stored before. */
+async function openApp(locale: string, prefs?: Prefs): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  page.on('pageerror', () => undefined);
+  await page.goto(server.url);
+  if (prefs) {
+    await page.waitForSelector('ion-app[data-route]');
+    await page.evaluate(async (values) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('ks-preferences');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+      });
+      const tx = db.transaction('prefs', 'readwrite');
+      for (const [k, v] of Object.entries(values)) tx.objectStore('prefs').put(v, k);
+      await new Promise((done) => (tx.oncomplete = done));
+      db.close();
+    }, prefs);
+    await page.reload();
+  }
+  await page.waitForSelector('ion-app[data-route]:not([data-route=""])');
+  return { context, page };
+}
+
+const route = (page: Page) => page.locator('ion-app').getAttribute('data-route');
+/** Waits until one screen shows: a page transition has ended. */
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+
+/** Waits until the screen on top has the app bar `text`. */
+const expectTitle = (page: Page, text: string) =>
+  page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title')
+    .filter({ hasText: new RegExp(`^${text}$`) })
+    .waitFor({ timeout: 5000 });
+
+describe('start-up', () => {
+  it.each<[string, string]>([
+    ['ru-RU', 'Кестрава'],
+    ['en-US', 'Kestrava'],
+    ['de-DE', 'Кестрава'],
+  ])('opens the login screen first, in the language of the browser (%s)', async (locale, appBar) => {
+    const { context, page } = await openApp(locale);
+    try {
+      expect(await route(page)).toBe('LoginPage');
+      await expectTitle(page, appBar);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(
+        locale.startsWith('en') ? 'en' : 'ru',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each<[string, Prefs, string, string]>([
+    ['a stored token', { access_token: 'tok', domain: server?.host ?? '' }, 'TaskListPage', 'Tasks'],
+    [
+      'an exit with a PIN record',
+      { access_token: 'tok', close: true, pin: makePinRecord('1234') },
+      'PinPage',
+      '',
+    ],
+  ])('after %s opens its first screen', async (_what, prefs, name, appBar) => {
+    const { context, page } = await openApp('en-US', prefs);
+    try {
+      expect(await route(page)).toBe(name);
+      if (appBar) await expectTitle(page, appBar);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the signed-in worker an empty list under "Задачи"', async () => {
+    const { context, page } = await openApp('ru-RU', { access_token: 'tok' });
+    try {
+      await expectTitle(page, 'Задачи');
+      await page.screenshot({
+        path: fileURLToPath(new URL('./out/task-list-placeholder.png', import.meta.url)),
+      });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('an uncaught error', () => {
+  it.each<[string, string]>([
+    ['thrown', 'setTimeout(() => { throw new Error("Сбой <b>проверки</b>"); })'],
+    ['rejected', 'void Promise.reject(new Error("Сбой <b>проверки</b>"))'],
+  ])(
+    '%s shows the error screen with its text, as text; opening the app again starts anew',
+    async (_kind, code) => {
+      const { context, page } = await openApp('en-US');
+      try {
+        await page.evaluate((js) => {
+          // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the error must come from the page itself
+          (new Function(js) as () => void)();
+        }, code);
+        await page.waitForSelector('ion-app[data-route="TaskErrorPage"]');
+        await expectTitle(page, 'Ошибка');
+        const body = await page.locator('.error-page-text').innerText();
+        expect(body.startsWith('error Сбой <b>проверки</b>\n\n')).toBe(true);
+        // One line per frame of the stack: where, line, column.
+        expect(body).toMatch(/\n\S+ \d+ \d+\n/);
+        expect(await page.locator('.error-page-text b').count()).toBe(0);
+        await settled(page);
+        await page.screenshot({ path: fileURLToPath(new URL('./out/error-page.png', import.meta.url)) });
+
+        await page.reload();
+        await page.waitForSelector('ion-app[data-route="LoginPage"]');
+        expect(new URL(page.url()).pathname).toBe('/');
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});

@@ -1,0 +1,52 @@
+/** Test page on the app's origin: reads and writes the app's local database while the app is closed. */
+import type { SqlArg } from '../../src/core/db/port';
+import { DATABASE_FILE } from '../../src/core/db/schema';
+import { openWorkerDatabase } from '../../src/core/db/web';
+
+declare global {
+  interface Window {
+    /** Rows per table of the app's database. */
+    countRows(tables: string[]): Promise<Record<string, number>>;
+    /** Runs statements on the app's database, in one transaction. */
+    runSql(statements: [sql: string, args: SqlArg[]][]): Promise<void>;
+  }
+}
+
+/** The app's database; the page that held it may still be letting go of its files. */
+async function open() {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await openWorkerDatabase(DATABASE_FILE);
+    } catch (e) {
+      if (attempt >= 30) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+window.countRows = async (tables) => {
+  const db = await open();
+  try {
+    const counts: Record<string, number> = {};
+    for (const table of tables) {
+      const [row] = await db.query(`SELECT COUNT(*) AS n FROM ${table}`);
+      counts[table] = Number(row?.n ?? 0);
+    }
+    return counts;
+  } finally {
+    await db.close();
+  }
+};
+
+window.runSql = async (statements) => {
+  const db = await open();
+  try {
+    await db.transaction(async (tx) => {
+      for (const [sql, args] of statements) await tx.execute(sql, args);
+    });
+  } finally {
+    await db.close();
+  }
+};
+
+document.title = 'ready';

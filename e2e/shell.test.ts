@@ -1,0 +1,83 @@
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, serveDirectory, type Served } from './support/browser';
+
+const dist = fileURLToPath(new URL('./dist', import.meta.url));
+let browser: Browser;
+let served: Served;
+
+beforeAll(async () => {
+  // Every path serves the test page, as the app's server serves index.html.
+  served = await serveDirectory(dist, { fallback: 'shell.html' });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+async function open(): Promise<Page> {
+  const page = await browser.newPage({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
+  await page.goto(`${served.url}/shell.html`);
+  await page.waitForSelector('ion-app[data-route="TaskListPage"]');
+  return page;
+}
+
+/** The app bar title of the one screen on top, once a page transition has ended. */
+async function onTop(page: Page): Promise<string> {
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').innerText();
+}
+
+const stack = (page: Page) => page.evaluate(() => window.nav.routeStack);
+
+describe('named routes in the router', () => {
+  it('push, replace and pop-until move the screens and the browser history alike', async () => {
+    const page = await open();
+    try {
+      await page.evaluate(() => window.nav.pushNamed('TaskDetailPage', { id: '1' }));
+      expect(await onTop(page)).toBe('Задача');
+      await page.evaluate(() => window.nav.pushNamed('TaskErrorPage', { id: 'error первая' }));
+      expect(await onTop(page)).toBe('Ошибка');
+      expect(await page.locator('.error-page-text').last().innerText()).toBe('error первая');
+      await page.evaluate(() => window.nav.pushReplacementNamed('TaskErrorPage', { id: 'error вторая' }));
+      await page.waitForFunction(
+        () => window.nav.routeStack.length === 3 && location.pathname.startsWith('/error/'),
+      );
+      expect(await stack(page)).toEqual(['TaskListPage', 'TaskDetailPage', 'TaskErrorPage']);
+
+      expect(await page.evaluate(() => window.nav.popUntil('TaskListPage'))).toBe(true);
+      await page.waitForFunction(() => location.pathname === '/');
+      expect(await onTop(page)).toBe('Задачи');
+      expect(await stack(page)).toEqual(['TaskListPage']);
+
+      // The browser's back button is a pop like any other.
+      await page.evaluate(() => window.nav.pushNamed('TaskDetailPage', { id: '2' }));
+      expect(await onTop(page)).toBe('Задача');
+      await page.goBack();
+      expect(await onTop(page)).toBe('Задачи');
+      expect(await stack(page)).toEqual(['TaskListPage']);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('an exit shows the closed app; opening it again runs the start-up', async () => {
+    const page = await open();
+    try {
+      await page.evaluate(() => window.appProcess.exit(0));
+      await page.waitForSelector('ion-app[data-route="closed"]');
+      expect(await page.locator('h2').innerText()).toBe('Приложение закрыто');
+      expect(await page.locator('ion-router-outlet').count()).toBe(0);
+      await page.getByText('Открыть снова').click();
+      await page.waitForSelector('ion-app[data-route="TaskListPage"]');
+      expect(await page.evaluate(() => window.appProcess.closed)).toBe(false);
+    } finally {
+      await page.close();
+    }
+  });
+});

@@ -1,0 +1,389 @@
+/**
+ * Signing in, the PIN, log-out through a forgotten PIN, in headless Chromium against the built app
+ * served with the exchange emulator on one origin.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startAppServer, type AppServer } from '../scripts/app_server';
+import type { SqlArg } from '../src/core/db/port';
+import { launchChromium } from './support/browser';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const shots = fileURLToPath(new URL('./out', import.meta.url));
+const pages = fileURLToPath(new URL('./pages', import.meta.url));
+let dist: string;
+let server: AppServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  dist = await mkdtemp(join(tmpdir(), 'sign-in-app-'));
+  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  // A page beside the app, on its origin, that reads and writes the app's local database.
+  await build({
+    configFile: false,
+    root: pages,
+    base: './',
+    logLevel: 'warn',
+    build: {
+      outDir: join(dist, 'probe'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: { local_data: join(pages, 'local_data.html') } },
+    },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  });
+  server = await startAppServer({ dist, emulator: { seed: 21, size: 8 } });
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (dist) await rm(dist, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+  server.emulator.faults.clear();
+});
+
+const account = () => server.emulator.account;
+
+/** A fresh phone: its own storage, the browser's language as given, a 390 × 844 screen. */
+async function openApp(locale = 'ru-RU', target: AppServer = server): Promise<Page> {
+  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e));
+  await page.goto(target.url);
+  await page.locator('ion-app[data-route]').waitFor();
+  return page;
+}
+
+const route = (page: Page) => page.locator('ion-app').getAttribute('data-route');
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Войти' });
+
+async function fillLogin(page: Page, password = account().password) {
+  await page.getByLabel('Домен аккаунта').fill(`https://${account().domain}.example.ru`);
+  await page.getByLabel('Логин').fill(account().login);
+  await page.getByLabel('Пароль', { exact: true }).fill(password);
+}
+
+async function signIn(page: Page) {
+  await fillLogin(page);
+  await loginButton(page).click();
+  await expect.poll(() => route(page)).toBe('PinPage');
+}
+
+/** Types a PIN on the pad; the entry is handed over 500 ms after the fourth digit. */
+async function typePin(page: Page, pin: string) {
+  for (const d of pin) await page.locator('.pin-key', { hasText: d }).click();
+}
+
+/** The preference store as the app keeps it in IndexedDB. */
+function prefs(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('ks-preferences');
+        open.onerror = () => reject(new Error(`IndexedDB: ${String(open.error)}`));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('prefs')) return resolve({});
+          const store = db.transaction('prefs').objectStore('prefs');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            db.close();
+            resolve(
+              Object.fromEntries(keys.result.map((k, i) => [k as string, values.result[i] as unknown])),
+            );
+          };
+        };
+      }),
+  );
+}
+
+const loginRequests = () =>
+  server.emulator.state.requests.filter((r) => r.path === '/api2.0/autorization.php');
+
+describe('login screen', () => {
+  it('greets a new worker in Russian and asks for each empty field', async () => {
+    const page = await openApp('ru-RU');
+    expect(await route(page)).toBe('LoginPage');
+    await expect.poll(() => page.locator('ion-title').innerText()).toBe('Кестрава');
+    await page.screenshot({ path: join(shots, 'login.png') });
+
+    const before = loginRequests().length;
+    await loginButton(page).click();
+    for (const text of ['Необходимо ввести домен', 'Необходимо ввести логин']) {
+      await expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true);
+    }
+    expect(loginRequests().length).toBe(before);
+    await page.screenshot({ path: join(shots, 'login-empty-fields.png') });
+  });
+
+  it('speaks English to an English browser', async () => {
+    const page = await openApp('en-GB');
+    await expect.poll(() => page.locator('ion-title').innerText()).toBe('Kestrava');
+    for (const label of ['Account domain', 'Login', 'Password']) {
+      await expect.poll(() => page.getByLabel(label, { exact: true }).count()).toBe(1);
+    }
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect.poll(() => page.getByText('Domain is required').isVisible()).toBe(true);
+  });
+
+  it('hides the password until the eye is tapped', async () => {
+    const page = await openApp();
+    const password = page.getByLabel('Пароль', { exact: true });
+    await password.fill('секрет 1');
+    expect(await password.getAttribute('type')).toBe('password');
+    await page.locator('ion-input-password-toggle').click();
+    expect(await password.getAttribute('type')).toBe('text');
+    await page.locator('ion-input-password-toggle').click();
+    expect(await password.getAttribute('type')).toBe('password');
+  });
+
+  it('a wrong password shows the authorization error and keeps the texts', async () => {
+    const page = await openApp();
+    await fillLogin(page, 'not-the-password');
+    await loginButton(page).click();
+    await expect.poll(() => page.getByText('Ошибка авторизации').isVisible()).toBe(true);
+    await page.screenshot({ path: join(shots, 'login-error.png') });
+    expect(await page.getByLabel('Логин').inputValue()).toBe(account().login);
+    expect(await route(page)).toBe('LoginPage');
+    expect(await prefs(page)).not.toHaveProperty('access_token');
+  });
+
+  it('offline shows the network error and sends nothing', async () => {
+    const page = await openApp();
+    await fillLogin(page);
+    const before = server.emulator.state.requests.length;
+    await page.context().setOffline(true);
+    await loginButton(page).click();
+    await expect.poll(() => page.getByText('Ошибка сети').isVisible()).toBe(true);
+    expect(server.emulator.state.requests.length).toBe(before);
+    await page.context().setOffline(false);
+    await loginButton(page).click();
+    await expect.poll(() => route(page)).toBe('PinPage');
+  });
+
+  it('an answer without a token is a failed login that stores nothing', async () => {
+    const page = await openApp();
+    server.emulator.faults.once('/api2.0/autorization.php', {
+      kind: 'status',
+      status: 200,
+      body: { id: String(account().selfId), name: account().selfName, domain: server.host },
+    });
+    await fillLogin(page);
+    await loginButton(page).click();
+    await expect.poll(() => page.getByText('Ошибка авторизации').isVisible()).toBe(true);
+    expect(await prefs(page)).toEqual({});
+  });
+});
+
+/** Sets a PIN right after the login and waits for the task list. */
+async function setPin(page: Page, pin: string) {
+  await typePin(page, pin);
+  await expect.poll(() => page.locator('.pin-title').innerText()).toBe('Повторите ПИН-код');
+  await typePin(page, pin);
+  await expect.poll(() => route(page)).toBe('TaskListPage');
+}
+
+/** Waits until the sync cycle the PIN screen started has asked for the live tasks, its last step. */
+async function cycleEnded(since: number) {
+  await expect
+    .poll(
+      () => server.emulator.state.requests.slice(since).some((r) => r.path === '/api2.0/get-live-tasks.php'),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+/**
+ * Closes the app (the page moves to the database page beside it, on the same origin), works on the
+ * app's local database there, and opens the app again: its start-up runs anew.
+ */
+async function withAppClosed<T>(page: Page, work: (db: LocalData) => Promise<T>): Promise<T> {
+  await page.goto(`${server.url}/probe/local_data.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  const result = await work({
+    count: (tables) => page.evaluate((t) => window.countRows(t), tables),
+    run: (statements) => page.evaluate((st) => window.runSql(st), statements),
+  });
+  await page.goto(server.url);
+  await page.locator('ion-app[data-route]:not([data-route=""])').waitFor();
+  return result;
+}
+
+type LocalData = {
+  count(tables: string[]): Promise<Record<string, number>>;
+  run(statements: [string, SqlArg[]][]): Promise<void>;
+};
+
+/** The signed-in worker's employee record and one task, as a sync would have stored them. */
+const storeWorkerAndTask = (db: LocalData) =>
+  db.run([
+    [
+      'INSERT INTO employeetable (external_id, usn, name, login) VALUES (?, 1, ?, ?)',
+      [account().selfId, account().selfName, account().login],
+    ],
+    ["INSERT INTO task (external_id, usn, name, deleted, live) VALUES (?, 1, 'Т-1', 0, 0)", [990001]],
+  ]);
+const STORED = ['employeetable', 'task'];
+
+describe('PIN', () => {
+  it('is set after the login: a different repeat is refused, the same one accepted', async () => {
+    const page = await openApp();
+    await signIn(page);
+    expect(await page.locator('.pin-title').innerText()).toBe('Установить ПИН-код');
+    await page.screenshot({ path: join(shots, 'pin-set.png') });
+
+    await typePin(page, '2468');
+    await expect.poll(() => page.locator('.pin-title').innerText()).toBe('Повторите ПИН-код');
+    await typePin(page, '2469');
+    await expect.poll(() => page.getByText('Введенные ПИН-коды не совпадают').isVisible()).toBe(true);
+    expect(await page.locator('.pin-title').innerText()).toBe('Повторите ПИН-код');
+    const since = server.emulator.state.requests.length;
+    await typePin(page, '2468');
+    await expect.poll(() => route(page)).toBe('TaskListPage');
+    await expect.poll(() => page.getByText('ПИН-код принят').isVisible()).toBe(true);
+
+    const stored = await prefs(page);
+    expect(stored.pin).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
+    expect(JSON.stringify(stored)).not.toContain('2468');
+    expect(stored.access_token).toBe(account().token);
+    // The sync cycle starts at once, on the account's host with its token.
+    await cycleEnded(since);
+    const pull = server.emulator.state.requests
+      .slice(since)
+      .find((r) => r.path === '/api2.0/get-updates.php');
+    expect(pull?.authorization).toBe('quoted');
+  });
+
+  it('a reload keeps the sign-in, the PIN record and the local data, and asks no PIN without an exit', async () => {
+    const page = await openApp();
+    const since = server.emulator.state.requests.length;
+    await signIn(page);
+    await setPin(page, '1122');
+    await cycleEnded(since);
+    const record = (await prefs(page)).pin;
+    await withAppClosed(page, storeWorkerAndTask);
+
+    expect(await route(page)).toBe('TaskListPage');
+    await page.reload();
+    await expect.poll(() => route(page)).toBe('TaskListPage');
+    expect((await prefs(page)).pin).toBe(record);
+    expect(await withAppClosed(page, (db) => db.count(STORED))).toEqual({ employeetable: 1, task: 1 });
+  });
+
+  it('after an exit it is asked for: a wrong one is refused, the right one opens the app', async () => {
+    const page = await openApp();
+    const since = server.emulator.state.requests.length;
+    await signIn(page);
+    await setPin(page, '1357');
+    await cycleEnded(since);
+    // What the exit command of the side menu leaves behind: the exit mark; opening the app again starts anew.
+    await markExited(page);
+    await withAppClosed(page, storeWorkerAndTask);
+
+    await expect.poll(() => route(page)).toBe('PinPage');
+    await expect.poll(() => page.locator('.pin-title').innerText()).toBe(account().selfName);
+    await page.screenshot({ path: join(shots, 'pin-enter.png') });
+    await typePin(page, '1358');
+    await expect.poll(() => page.getByText('Не верный ПИН-код').isVisible()).toBe(true);
+    expect(await route(page)).toBe('PinPage');
+    await expect.poll(() => page.locator('.pin-dot.filled').count()).toBe(0);
+    await typePin(page, '1357');
+    await expect.poll(() => route(page)).toBe('TaskListPage');
+    await expect.poll(async () => (await prefs(page)).close).toBe(false);
+  });
+
+  it('skipping stores no PIN, so a later start after an exit opens the task list', async () => {
+    const page = await openApp();
+    await signIn(page);
+    await page.getByRole('button', { name: 'Пропустить' }).click();
+    await expect.poll(() => route(page)).toBe('TaskListPage');
+    expect(await prefs(page)).not.toHaveProperty('pin');
+    await markExited(page);
+    await page.reload();
+    await expect.poll(() => route(page)).toBe('TaskListPage');
+  });
+
+  it('a forgotten PIN logs out, deletes the local data and the preferences, and shows the login screen', async () => {
+    const page = await openApp();
+    const since = server.emulator.state.requests.length;
+    await signIn(page);
+    await setPin(page, '9090');
+    await cycleEnded(since);
+    await markExited(page);
+    await withAppClosed(page, storeWorkerAndTask);
+    await expect.poll(() => route(page)).toBe('PinPage');
+
+    await page.getByRole('button', { name: 'Забыли ПИН-код?' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect
+      .poll(() => dialog.getByText('Выйти и удалить все данные приложения на этом устройстве?').isVisible())
+      .toBe(true);
+    await page.waitForFunction(() => {
+      const box = document.querySelector('ion-alert .alert-wrapper');
+      return box !== null && getComputedStyle(box).opacity === '1';
+    });
+    await page.screenshot({ path: join(shots, 'pin-forgotten.png') });
+    await dialog.getByRole('button', { name: 'Отмена' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect((await prefs(page)).access_token).toBe(account().token);
+
+    await page.getByRole('button', { name: 'Забыли ПИН-код?' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Выйти' }).click();
+    await expect.poll(() => route(page)).toBe('LoginPage');
+    await expect.poll(() => loginButton(page).isVisible()).toBe(true);
+    expect(await prefs(page)).toEqual({});
+    expect(await withAppClosed(page, (db) => db.count(STORED))).toEqual({ employeetable: 0, task: 0 });
+    expect(await route(page)).toBe('LoginPage');
+  });
+});
+
+describe('without the exchange server', () => {
+  it('a login while the server is down shows the authorization error', async () => {
+    const other = await startAppServer({ dist, emulator: { seed: 22, size: 2 } });
+    try {
+      const page = await openApp('ru-RU', other);
+      await other.emulator.close();
+      await page.getByLabel('Домен аккаунта').fill(other.emulator.account.domain);
+      await page.getByLabel('Логин').fill(other.emulator.account.login);
+      await page.getByLabel('Пароль', { exact: true }).fill(other.emulator.account.password);
+      await loginButton(page).click();
+      await expect.poll(() => page.getByText('Ошибка авторизации').isVisible()).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+/** What the exit command leaves behind: the exit mark, written where the app keeps it. */
+function markExited(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('ks-preferences');
+        open.onerror = () => reject(new Error(`IndexedDB: ${String(open.error)}`));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put(true, 'close');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error(`IndexedDB: ${String(tx.error)}`));
+        };
+      }),
+  );
+}

@@ -1,0 +1,71 @@
+/**
+ * The built app and the exchange emulator on one origin: the app's files, the settings file that
+ * names this origin as the default exchange server, and every exchange path forwarded to the
+ * emulator, whose sign-in answers with this origin as the account host.
+ */
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { proxy, serveDirectory, type Handler } from '../e2e/support/browser';
+import { startEmulator, type Emulator, type EmulatorOptions } from '../emulator';
+import { SETTINGS_FILE } from '../src/installation_settings';
+
+export type AppServerOptions = {
+  /** The built app (vite build's output). */
+  dist: string;
+  /** 0 (default) lets the OS choose. */
+  port?: number;
+  emulator?: Omit<EmulatorOptions, 'port' | 'host' | 'accountHost'>;
+};
+
+export type AppServer = {
+  /** "http://127.0.0.1:port" */
+  url: string;
+  /** "127.0.0.1:port": the default exchange host and the account host. */
+  host: string;
+  emulator: Emulator;
+  close(): Promise<void>;
+};
+
+/** The settings of this installation: the exchange on this origin, nothing else configured. */
+export function localSettings(host: string, account: string): Record<string, unknown> {
+  return {
+    exchangeHost: host,
+    demoAccount: account,
+    crashReportingDsn: '',
+    navigatorLinkKey: '',
+    mapTileUrl: '',
+  };
+}
+
+export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
+  let forward: Handler | undefined;
+  const exchange: Handler = (req, res) => forward?.(req, res) ?? false;
+  const served = await serveDirectory(options.dist, {
+    handlers: [exchange],
+    fallback: 'index.html',
+    port: options.port ?? 0,
+  });
+  const host = new URL(served.url).host;
+  let emulator: Emulator;
+  try {
+    emulator = await startEmulator({ ...options.emulator, port: 0, host: '127.0.0.1', accountHost: host });
+    const toEmulator = proxy('/api', emulator.url);
+    forward = (req, res) => toEmulator(req, res);
+    await writeFile(
+      join(options.dist, SETTINGS_FILE),
+      `${JSON.stringify(localSettings(host, emulator.account.domain), null, 2)}\n`,
+    );
+  } catch (e) {
+    await served.close();
+    throw e;
+  }
+  return {
+    url: served.url,
+    host,
+    emulator,
+    close: async () => {
+      await served.close();
+      await emulator.close();
+    },
+  };
+}

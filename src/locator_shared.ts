@@ -1,0 +1,263 @@
+import type { ServiceLocator } from './core/locator';
+import { NetworkInfoImpl } from './core/platform/network_info';
+import { T } from './core/tokens';
+import { AuthorizationDataSourceImpl } from './data/datasources/authorization_data_source';
+import { AuthorizationRemoteDataSourcesImpl } from './data/datasources/authorization_remote_data_sources';
+import { FileDownloads } from './data/datasources/file_downloads';
+import { OnlineRemoteDataSourcesImpl } from './data/datasources/online_remote_data_sources';
+import { TaskRemoteDataSourcesImpl } from './data/datasources/task_remote_data_sources';
+import { UpdatesRemoteDataSourcesImpl } from './data/datasources/updates_remote_data_sources';
+import { AuthorizationRepositoryImpl } from './domain/repositories/authorization_repository_impl';
+import { FileRepositoryImpl } from './domain/repositories/file_repository';
+import { SyncRepositoryImpl } from './domain/repositories/sync_repository_impl';
+import { TaskRepositoryImpl } from './domain/repositories/task_repository_impl';
+import { TemplateRepositoryImpl } from './domain/repositories/template_repository_impl';
+import { AuthorizationManager } from './domain/usecases/authorization_manager';
+import { GetPictureFromCamera } from './domain/usecases/get_picture_from_camera';
+import { LoadFile } from './domain/usecases/load_file';
+import * as OnlineUseCases from './domain/usecases/online_use_cases';
+import { SaveFileDescription } from './domain/usecases/save_file_description';
+import { SyncToServer } from './domain/usecases/sync_to_server';
+import * as TaskUseCases from './domain/usecases/task_use_cases';
+import { FetchHttpClient } from './platform/http/fetch';
+import { FullRemoteDataSourcesImpl } from './data/datasources/full_remote_data_sources';
+import { FullSyncRepositoryImpl } from './domain/repositories/full_sync_repository';
+import { FullSyncFromServer } from './domain/usecases/full_sync_from_server';
+import { GetLiveTasks } from './domain/usecases/get_live_tasks';
+import { LazySyncFromServer } from './domain/usecases/lazy_sync_from_server';
+import { LoadTask } from './domain/usecases/load_task';
+import { SyncFromServer } from './domain/usecases/sync_from_server';
+import { CommentsStreamModelImpl } from './presentation/bloc/sync/comments_stream_model';
+import { FullSyncImpl } from './presentation/bloc/sync/full_sync';
+import { ModelImpl } from './presentation/bloc/sync/model';
+import { registerSignInUseCases } from './locator_sign_in';
+
+/**
+ * The wiring that is the same on every platform: use cases, repositories, data sources and sync
+ * drivers, each a lazy singleton built from what it looks up. A composition root registers the
+ * platform's own objects first (version, request time limit, preferences, database, documents,
+ * images, picker, reachability, push, battery, crash reporting, installation settings, app
+ * information), then calls this.
+ */
+export function registerSharedServices(sl: ServiceLocator): void {
+  registerLocalTaskServices(sl);
+  registerFileServices(sl);
+  registerOnlineServices(sl);
+  registerSyncServices(sl);
+  registerPullServices(sl);
+  registerSyncCycleServices(sl);
+  registerSignInServices(sl);
+}
+
+/** The local task data source, its repository and the use cases over it. */
+function registerLocalTaskServices(sl: ServiceLocator): void {
+  sl.registerLazySingleton(
+    T.TaskRemoteDataSources,
+    (l) =>
+      new TaskRemoteDataSourcesImpl(l.get(T.DBProvider), l.get(T.AppVersion), l.get(T.Preferences), {
+        downloads: new FileDownloads({
+          db: l.get(T.DBProvider),
+          prefs: l.get(T.Preferences),
+          documents: l.get(T.DocumentsDirectory),
+          images: l.get(T.ImageProcessor),
+          version: l.get(T.AppVersion),
+        }),
+      }),
+  );
+  sl.registerLazySingleton(T.TaskRepository, (l) => new TaskRepositoryImpl(l.get(T.TaskRemoteDataSources)));
+  const repo = (l: ServiceLocator) => l.get(T.TaskRepository);
+  const U = TaskUseCases;
+  sl.registerLazySingleton(T.GetAllTasks, (l) => new U.GetAllTasks(repo(l)));
+  sl.registerLazySingleton(T.GetTaskTemplates, (l) => new U.GetTaskTemplates(repo(l)));
+  sl.registerLazySingleton(T.GetMounthTaskCount, (l) => new U.GetMounthTaskCount(repo(l)));
+  sl.registerLazySingleton(T.GetTaskStatusesGraph, (l) => new U.GetTaskStatusesGraph(repo(l)));
+  sl.registerLazySingleton(T.SetTaskFieldSelectionValue, (l) => new U.SetTaskFieldSelectionValue(repo(l)));
+  sl.registerLazySingleton(T.SetTaskStatus, (l) => new U.SetTaskStatus(repo(l)));
+  sl.registerLazySingleton(T.SetTaskRead, (l) => new U.SetTaskRead(repo(l)));
+  sl.registerLazySingleton(T.SetTaskCommentsRead, (l) => new U.SetTaskCommentsRead(repo(l)));
+  sl.registerLazySingleton(T.GetTaskComments, (l) => new U.GetTaskComments(repo(l)));
+  sl.registerLazySingleton(T.GetTask, (l) => new U.GetTask(repo(l)));
+  sl.registerLazySingleton(T.GetUserSetting, (l) => new U.GetUserSetting(repo(l)));
+  sl.registerLazySingleton(T.AddTaskComment, (l) => new U.AddTaskComment(repo(l)));
+  sl.registerLazySingleton(T.DeletePictureToTaskField, (l) => new U.DeletePictureToTaskField(repo(l)));
+  sl.registerLazySingleton(T.AddPictureToTaskField, (l) => new U.AddPictureToTaskField(repo(l)));
+  sl.registerLazySingleton(T.AddNewPhone, (l) => new U.AddNewPhone(repo(l)));
+  sl.registerLazySingleton(T.ChangeTaskFielsViewSetting, (l) => new U.ChangeTaskFielsViewSetting(repo(l)));
+  sl.registerLazySingleton(T.GetUnreadedTasksCounter, (l) => new U.GetUnreadedTasksCounter(repo(l)));
+  sl.registerLazySingleton(T.SaveNewTask, () => new U.SaveNewTask());
+  sl.registerLazySingleton(T.SearchTask, (l) => new U.SearchTask(repo(l)));
+  sl.registerLazySingleton(T.SetTaskListFilter, (l) => new U.SetTaskListFilter(repo(l)));
+  sl.registerLazySingleton(T.SetDateTaskListFilter, (l) => new U.SetDateTaskListFilter(repo(l)));
+}
+
+/** The file repository and its use cases over the platform's documents, images and picker. */
+function registerFileServices(sl: ServiceLocator): void {
+  sl.registerLazySingleton(
+    T.FileRepository,
+    (l) =>
+      new FileRepositoryImpl(
+        l.get(T.TaskRemoteDataSources),
+        l.get(T.DocumentsDirectory),
+        l.get(T.ImageProcessor),
+      ),
+  );
+  sl.registerLazySingleton(
+    T.GetPictureFromCamera,
+    (l) => new GetPictureFromCamera(l.get(T.FileRepository), l.get(T.ImagePicker)),
+  );
+  sl.registerLazySingleton(T.LoadFile, (l) => new LoadFile(l.get(T.FileRepository)));
+  sl.registerLazySingleton(T.SaveFileDescription, (l) => new SaveFileDescription(l.get(T.FileRepository)));
+}
+
+/** The online data source, its repository and the use cases over it. */
+function registerOnlineServices(sl: ServiceLocator): void {
+  sl.registerLazySingleton(T.NetworkInfo, (l) => new NetworkInfoImpl(l.get(T.InternetChecker)));
+  sl.registerLazySingleton(
+    T.OnlineRemoteDataSources,
+    (l) =>
+      new OnlineRemoteDataSourcesImpl(
+        new FetchHttpClient(l.get(T.HttpTimeoutMs)),
+        l.get(T.DBProvider),
+        l.get(T.AppVersion),
+        l.get(T.Preferences),
+      ),
+  );
+  sl.registerLazySingleton(
+    T.TemplateRepository,
+    (l) => new TemplateRepositoryImpl(l.get(T.OnlineRemoteDataSources), l.get(T.NetworkInfo)),
+  );
+  const repo = (l: ServiceLocator) => l.get(T.TemplateRepository);
+  const U = OnlineUseCases;
+  sl.registerLazySingleton(T.GetCurrentTemplate, (l) => new U.GetCurrentTemplate(repo(l)));
+  sl.registerLazySingleton(T.GetCurrentEquipment, (l) => new U.GetCurrentEquipment(repo(l)));
+  sl.registerLazySingleton(T.GetEquipment, (l) => new U.GetEquipment(repo(l)));
+  sl.registerLazySingleton(T.GetCurrentContractor, (l) => new U.GetCurrentContractor(repo(l)));
+  sl.registerLazySingleton(T.GetContractors, (l) => new U.GetContractors(repo(l)));
+  sl.registerLazySingleton(T.GetLiveTaskFromServer, (l) => new U.GetLiveTaskFromServer(repo(l)));
+  sl.registerLazySingleton(T.CreateTaskOnServer, (l) => new U.CreateTaskOnServer(repo(l)));
+  sl.registerLazySingleton(T.StartExternalUrl, (l) => new U.StartExternalUrl(repo(l)));
+}
+
+/** The exchange source, the sync repository and the push half of the sync cycle. */
+function registerSyncServices(sl: ServiceLocator): void {
+  sl.registerLazySingleton(
+    T.UpdatesRemoteDataSources,
+    (l) =>
+      new UpdatesRemoteDataSourcesImpl(
+        l.get(T.AppVersion),
+        new FetchHttpClient(l.get(T.HttpTimeoutMs)),
+        l.get(T.DocumentsDirectory),
+      ),
+  );
+  sl.registerLazySingleton(
+    T.SyncRepository,
+    (l) =>
+      new SyncRepositoryImpl({
+        updates: l.get(T.UpdatesRemoteDataSources),
+        online: l.get(T.OnlineRemoteDataSources),
+        network: l.get(T.NetworkInfo),
+        prefs: l.get(T.Preferences),
+        documents: l.get(T.DocumentsDirectory),
+        battery: l.get(T.BatteryService),
+        crash: l.get(T.CrashReporter),
+      }),
+  );
+  sl.registerLazySingleton(
+    T.SyncToServer,
+    (l) => new SyncToServer(l.get(T.SyncRepository), l.get(T.DBProvider)),
+  );
+}
+
+/** The incremental pull, the full sync's position it restarts, the comments channel and task loads. */
+function registerPullServices(sl: ServiceLocator): void {
+  sl.registerLazySingleton(
+    T.FullRemoteDataSources,
+    (l) => new FullRemoteDataSourcesImpl(new FetchHttpClient(l.get(T.HttpTimeoutMs)), l.get(T.AppVersion)),
+  );
+  sl.registerLazySingleton(
+    T.FullSyncRepository,
+    (l) =>
+      new FullSyncRepositoryImpl(l.get(T.FullRemoteDataSources), l.get(T.NetworkInfo), l.get(T.Preferences)),
+  );
+  sl.registerLazySingleton(T.CommentsStreamModel, () => new CommentsStreamModelImpl());
+  sl.registerLazySingleton(
+    T.SyncFromServer,
+    (l) =>
+      new SyncFromServer({
+        db: l.get(T.DBProvider),
+        repository: l.get(T.SyncRepository),
+        fullSync: l.get(T.FullSyncRepository),
+        push: l.get(T.SyncToServer),
+        comments: l.get(T.CommentsStreamModel),
+        crash: l.get(T.CrashReporter),
+      }),
+  );
+  sl.registerLazySingleton(
+    T.LoadTask,
+    (l) => new LoadTask(l.get(T.SyncRepository), l.get(T.TemplateRepository)),
+  );
+}
+
+/** The full sync's loop, the lazy loading, the live fetch and the sync cycle over them. */
+function registerSyncCycleServices(sl: ServiceLocator): void {
+  sl.registerLazySingleton(
+    T.FullSyncFromServer,
+    (l) => new FullSyncFromServer(l.get(T.FullSyncRepository), l.get(T.SyncRepository), l.get(T.DBProvider)),
+  );
+  sl.registerLazySingleton(T.FullSyncImpl, (l) => new FullSyncImpl(l.get(T.FullSyncFromServer)));
+  sl.registerLazySingleton(
+    T.LazySyncFromServer,
+    (l) =>
+      new LazySyncFromServer(l.get(T.DBProvider), l.get(T.SyncRepository), l.get(T.OnlineRemoteDataSources)),
+  );
+  sl.registerLazySingleton(
+    T.GetLiveTasks,
+    (l) => new GetLiveTasks(l.get(T.TemplateRepository), l.get(T.TaskRepository)),
+  );
+  sl.registerLazySingleton(
+    T.ModelImpl,
+    (l) =>
+      new ModelImpl(
+        l.get(T.SyncFromServer),
+        l.get(T.LazySyncFromServer),
+        l.get(T.GetLiveTasks),
+        l.get(T.SyncToServer),
+        l.get(T.PushNotificationService),
+      ),
+  );
+}
+
+/** The sign-in's data sources and repository, and the first-screen choice over them. */
+function registerSignInServices(sl: ServiceLocator): void {
+  sl.registerLazySingleton(
+    T.AuthorizationRemoteDataSources,
+    (l) =>
+      new AuthorizationRemoteDataSourcesImpl(
+        new FetchHttpClient(l.get(T.HttpTimeoutMs)),
+        l.get(T.AppVersion),
+        {
+          defaultHost: l.get(T.InstallationSettings).exchangeHost,
+          appInfo: l.get(T.AppInfo),
+        },
+      ),
+  );
+  sl.registerLazySingleton(
+    T.AuthorizationDataSource,
+    (l) => new AuthorizationDataSourceImpl(l.get(T.Preferences), l.get(T.DBProvider)),
+  );
+  sl.registerLazySingleton(
+    T.AuthorizationRepository,
+    (l) =>
+      new AuthorizationRepositoryImpl(
+        l.get(T.AuthorizationRemoteDataSources),
+        l.get(T.NetworkInfo),
+        l.get(T.AuthorizationDataSource),
+        l.get(T.TaskRemoteDataSources),
+      ),
+  );
+  sl.registerLazySingleton(
+    T.AuthorizationManager,
+    (l) => new AuthorizationManager(l.get(T.AuthorizationRepository)),
+  );
+  registerSignInUseCases(sl);
+}

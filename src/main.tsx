@@ -1,0 +1,103 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import './theme.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { T } from './core/tokens';
+import { crashHook } from './crash_hook';
+import { resolveLocale } from './gen_l10n/app_localizations';
+import {
+  backgroundFetchHeadlessTask,
+  backgroundGeolocationHeadlessTask,
+  type HeadlessDeps,
+} from './headless_tasks';
+import { loadSettings, SETTINGS_FILE, type InstallationSettings } from './installation_settings';
+import { init, sl } from './locator_service';
+import { MyApp } from './my_app';
+import { PreferenceStore } from './platform/preferences';
+import { IdbPrefBackend } from './platform/preferences/web';
+import { RouteName } from './presentation/navigation/navigation_service';
+
+const TRUSTED_CA_ASSET = 'assets/ca/lets-encrypt-r3.pem';
+
+/** The headless tasks run where start-up may not have: they load the preference store anew. */
+const headlessDeps: HeadlessDeps = {
+  preferences: () => PreferenceStore.getInstance(new IdbPrefBackend()),
+};
+
+/**
+ * A browser trusts the certificates the device trusts, and a page cannot add one to a trust
+ * store, so this step does nothing here (certificate checks are never turned off instead).
+ */
+function addTrustedCertificate(asset: string): void {
+  console.log(`${asset}: the browser's own trust store is used`);
+}
+
+function rootElement(): HTMLElement {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('index.html has no #root');
+  return el;
+}
+
+/** Step 4: crash reporting, and inside it the push service, the trust store and the UI. */
+function startCrashReportingAndUi(settings: InstallationSettings, showCalendar: boolean): void {
+  const prefs = sl.get(T.Preferences);
+  sl.get(T.CrashReporting).init({
+    dsn: settings.crashReportingDsn,
+    beforeSend: crashHook((text) => {
+      sl.get(T.NavigationService).pushNamed(RouteName.TaskErrorPage, { id: `error ${text}` });
+    }),
+    secrets: () => [prefs.getString('access_token') ?? '', prefs.getString('pin') ?? ''],
+  });
+  sl.get(T.PushNotificationService);
+  addTrustedCertificate(TRUSTED_CA_ASSET);
+  const manager = sl.get(T.AuthorizationManager);
+  createRoot(rootElement(), {
+    // Step 5: errors while drawing are written to the console and not reported; the screen that
+    // failed shows a note and the app runs on.
+    onCaughtError: (error, info) => console.error('ERROR!!!', error, info.componentStack),
+    onUncaughtError: (error, info) => console.error('ERROR!!!', error, info.componentStack),
+  }).render(
+    <StrictMode>
+      <MyApp authorizationManager={manager} showCalendar={showCalendar} sl={sl} />
+    </StrictMode>,
+  );
+}
+
+async function main(): Promise<void> {
+  // 1. The UI engine. Every start begins at the first screen: a URL of an earlier run is dropped.
+  setupIonicReact({ mode: 'md' });
+  window.history.replaceState(null, '', import.meta.env.BASE_URL);
+  const settings = await loadSettings(new URL(SETTINGS_FILE, document.baseURI).href);
+  // 2. The service locator.
+  await init(settings);
+  // 3. The calendar strip opens at start when a date filter was kept.
+  const showCalendar = (sl.get(T.Preferences).getInt('task_filter_date_from') ?? 0) >= 1;
+  // 4. and 5.
+  startCrashReportingAndUi(settings, showCalendar);
+  // 6. and 7. The background entry points; nothing is scheduled here.
+  const location = sl.get(T.LocationService);
+  location.registerHeadlessTask((event) => backgroundGeolocationHeadlessTask(event, location, headlessDeps));
+  const runner = sl.get(T.BackgroundTaskRunner);
+  runner.registerHeadlessTask((task) => backgroundFetchHeadlessTask(task, runner, headlessDeps));
+}
+
+main().catch((e: unknown) => {
+  console.error('start-up failed', e);
+  const el = document.getElementById('root');
+  if (el) {
+    const ru = resolveLocale(navigator.languages).languageCode === 'ru';
+    const box = document.createElement('div');
+    box.className = 'startup-failure';
+    box.textContent = `${ru ? 'Не удалось запустить приложение' : 'The app could not start'}\n\n${
+      e instanceof Error ? e.message : String(e)
+    }`;
+    el.replaceChildren(box);
+  }
+});

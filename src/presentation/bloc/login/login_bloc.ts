@@ -1,0 +1,89 @@
+import { NetworkFailure } from '../../../core/error/failures';
+import { isRight } from '../../../core/usecases/usecase';
+import { Authorization, AuthorizationParams } from '../../../domain/usecases/authorization';
+import type { UserExitApp } from '../../../domain/usecases/user_exit_app';
+import type { UserLogout } from '../../../domain/usecases/user_logout';
+import type { PushNotificationService } from '../../../platform/push';
+import { Bloc, type Emitter } from '../bloc';
+import { accountName } from './account_name';
+import { ExitApp, Logout, OpenApp, TryToLogin, type LoginEvent } from './login_event';
+import {
+  LoginError,
+  LoginOK,
+  LoginReady,
+  LoginWaitingServerAnswer,
+  LogoutStart,
+  SoftLogoutStart,
+  type LoginState,
+} from './login_state';
+
+/** How long the farewell view stays before the app is closed. */
+export const FAREWELL_MS = 1000;
+
+/**
+ * The login screen's controller; it also runs the exit, the log-out and the opening of the app
+ * after a correct PIN, which other screens post to it.
+ */
+export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  constructor(
+    readonly authorization: Authorization,
+    readonly push: PushNotificationService,
+    readonly userExitApp: UserExitApp,
+    readonly userLogout: UserLogout,
+    private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  ) {
+    super(new LoginReady());
+    this.on(TryToLogin, (e, emit) => this.tryToLogin(e, emit));
+    this.on(ExitApp, (e, emit) => this.exitApp(e, emit));
+    this.on(OpenApp, (e) => this.openApp(e));
+    this.on(Logout, (e, emit) => this.logout(e, emit));
+  }
+
+  private async tryToLogin(event: TryToLogin, emit: Emitter<LoginState>): Promise<void> {
+    emit(new LoginWaitingServerAnswer());
+    const params = new AuthorizationParams(
+      event.login,
+      event.pass.trim(),
+      accountName(event.domain),
+      this.push.token,
+    );
+    try {
+      const result = await this.authorization.call(params);
+      emit(isRight(result) ? new LoginOK() : new LoginError(result.left instanceof NetworkFailure));
+    } catch (e) {
+      console.error('login failed:', errorText(e));
+      emit(new LoginError(false));
+    }
+  }
+
+  private async exitApp(event: ExitApp, emit: Emitter<LoginState>): Promise<void> {
+    emit(new SoftLogoutStart(event.name));
+    event.callback();
+    await this.wait(FAREWELL_MS);
+    // Never completes: the app is closed, and no later event of this controller runs.
+    await this.userExitApp.call();
+  }
+
+  private openApp(event: OpenApp): void {
+    void this.authorization.repository
+      .openApp()
+      .catch((e: unknown) => console.warn('the exit mark was not cleared:', errorText(e)));
+    event.callback();
+  }
+
+  private async logout(event: Logout, emit: Emitter<LoginState>): Promise<void> {
+    emit(new LogoutStart());
+    event.callback();
+    try {
+      const result = await this.userLogout.call();
+      emit(isRight(result) ? new LoginReady() : new LoginError(false));
+    } catch (e) {
+      console.error('log-out failed:', errorText(e));
+      emit(new LoginError(false));
+    }
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : typeof e;
+}

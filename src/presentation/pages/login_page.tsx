@@ -1,0 +1,172 @@
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonInputPasswordToggle,
+  IonPage,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useRef, useState, type FormEvent } from 'react';
+import { T } from '../../core/tokens';
+import { passwordDigest } from '../../core/security/password_digest';
+import { useTr } from '../../gen_l10n/localizations';
+import { TryToLogin } from '../bloc/login/login_event';
+import {
+  LoginError,
+  LoginOK,
+  LoginWaitingServerAnswer,
+  LogoutStart,
+  SoftLogoutStart,
+} from '../bloc/login/login_state';
+import { SetPinPage } from '../bloc/pin/pin_event';
+import { useController, useService } from '../bloc/providers';
+import { useBloc, useBlocListener } from '../bloc/use_bloc';
+import { RouteName } from '../navigation/navigation_service';
+import type { RoutePageProps } from '../routes';
+import './sign_in.css';
+
+type Field = 'domain' | 'login' | 'password';
+
+/** The login screen; it also shows the farewell and waiting views of the exit and the log-out. */
+export function LoginPage({ args }: RoutePageProps) {
+  const showCalendar = args.showCalendar === true;
+  const tr = useTr();
+  const loginBloc = useController(T.LoginBloc);
+  const pinBloc = useController(T.PinBloc);
+  const navigation = useService(T.NavigationService);
+  const accountHint = useService(T.InstallationSettings).demoAccount;
+  const state = useBloc(loginBloc);
+
+  // The texts belong to the page: they stay while the controller's state changes.
+  const [values, setValues] = useState<Record<Field, string>>({ domain: '', login: '', password: '' });
+  const [submitted, setSubmitted] = useState(false);
+  /** A submit is waiting for its login to succeed; one success opens the PIN screen once. */
+  const awaitingLogin = useRef(false);
+
+  useBlocListener(loginBloc, (s) => {
+    if (!(s instanceof LoginOK) || !awaitingLogin.current) return;
+    awaitingLogin.current = false;
+    pinBloc.add(
+      new SetPinPage(() => navigation.pushReplacementNamed(RouteName.PinPage, { showCalendar }, false)),
+    );
+  });
+
+  if (state instanceof SoftLogoutStart) return <FarewellView name={state.name} />;
+
+  const empty = (field: Field) => submitted && values[field] === '';
+  const submit = (e?: FormEvent) => {
+    e?.preventDefault();
+    setSubmitted(true);
+    if (values.domain === '' || values.login === '' || values.password === '') return;
+    awaitingLogin.current = true;
+    loginBloc.add(new TryToLogin(values.domain, values.login, passwordDigest(values.password)));
+  };
+  const input = (field: Field) => ({
+    value: values[field],
+    onIonInput: (e: CustomEvent<{ value?: string | null }>) =>
+      setValues((v) => ({ ...v, [field]: e.detail.value ?? '' })),
+    className: empty(field) ? 'ion-invalid ion-touched' : undefined,
+    fill: 'outline' as const,
+    labelPlacement: 'floating' as const,
+  });
+
+  return (
+    <IonPage data-page="login">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle className="ion-text-center login-title">{tr('Кестрава', 'Kestrava')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state instanceof LogoutStart ? (
+          <div className="sign-in-centre">
+            <IonSpinner name="crescent" color="primary" />
+          </div>
+        ) : (
+          <form className="login-form" onSubmit={submit} noValidate>
+            <IonInput
+              {...input('domain')}
+              name="domain"
+              label={tr('Домен аккаунта', 'Account domain')}
+              placeholder={accountHint}
+              type="url"
+              inputmode="url"
+              autocapitalize="off"
+              autocorrect={false}
+              spellcheck={false}
+              errorText={tr('Необходимо ввести домен', 'Domain is required')}
+            />
+            <IonInput
+              {...input('login')}
+              name="login"
+              label={tr('Логин', 'Login')}
+              type="email"
+              inputmode="email"
+              autocomplete="username"
+              autocapitalize="off"
+              autocorrect={false}
+              spellcheck={false}
+              errorText={tr('Необходимо ввести логин', 'Login is required')}
+            />
+            <PasswordFieldText
+              {...input('password')}
+              label={tr('Пароль', 'Password')}
+              errorText={tr('Пароль', 'Password')}
+            />
+            {state instanceof LoginError && (
+              <IonText color="danger" className="login-error" role="alert">
+                {state.network
+                  ? tr('Ошибка сети', 'Network error')
+                  : tr('Ошибка авторизации', 'Authorization error')}
+              </IonText>
+            )}
+            <div className="login-action">
+              {state instanceof LoginWaitingServerAnswer ? (
+                <IonSpinner name="crescent" color="primary" />
+              ) : (
+                <IonButton type="submit" expand="block" className="login-button">
+                  {tr('Войти', 'Login')}
+                </IonButton>
+              )}
+            </div>
+          </form>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The password input: hidden at first; the eye control shows and hides it. */
+function PasswordFieldText(props: React.ComponentProps<typeof IonInput>) {
+  return (
+    <IonInput {...props} name="password" type="password" autocomplete="current-password">
+      <IonInputPasswordToggle slot="end" color="medium" />
+    </IonInput>
+  );
+}
+
+/** What shows while the app exits: the worker's name, then the farewell. */
+function FarewellView({ name }: { name: string }) {
+  const tr = useTr();
+  return (
+    <IonPage data-page="farewell">
+      <IonContent>
+        <div className="farewell">
+          <div className="farewell-group">
+            <div className="farewell-name">{name}</div>
+            <div>{tr('До свидания', 'Bye-bye')}</div>
+          </div>
+          <div className="farewell-group">
+            <IonSpinner name="crescent" color="primary" />
+            <div>{tr('Выходим из приложения', 'Closing the application')}</div>
+          </div>
+          <div className="farewell-group">{tr('До новых встреч!', 'See you soon!')}</div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,148 @@
+import { IonButton, IonContent, IonPage, useIonAlert, useIonToast } from '@ionic/react';
+import { useEffect } from 'react';
+import { T } from '../../core/tokens';
+import { pinMatches } from '../../core/security/pin_record';
+import { useTr } from '../../gen_l10n/localizations';
+import { Logout, OpenApp } from '../bloc/login/login_event';
+import { LoadUserName, SetPinPage, SetPinPass1, SetPinPass2 } from '../bloc/pin/pin_event';
+import { PinInput, PinInputPass1, PinInputPass2 } from '../bloc/pin/pin_state';
+import { useController, useService } from '../bloc/providers';
+import { useBloc } from '../bloc/use_bloc';
+import { RouteName } from '../navigation/navigation_service';
+import type { RoutePageProps } from '../routes';
+import { PinCode } from '../widgets/pin_code';
+import { TOAST_MS } from '../widgets/toasts';
+import { useTaskListEvents } from '../widgets/task_list_events';
+import './sign_in.css';
+
+/**
+ * The PIN screen: sets a new PIN right after the login (set, then repeat), or asks for it when the
+ * app is opened again after an exit (enter), with the way out for a forgotten PIN.
+ */
+export function PinPage({ args }: RoutePageProps) {
+  const showCalendar = args.showCalendar === true;
+  const record = typeof args.pin === 'string' ? args.pin : '';
+  const tr = useTr();
+  const pinBloc = useController(T.PinBloc);
+  const loginBloc = useController(T.LoginBloc);
+  const navigation = useService(T.NavigationService);
+  const taskList = useTaskListEvents();
+  const state = useBloc(pinBloc);
+  const [presentToast, dismissToast] = useIonToast();
+  const [presentAlert] = useIonAlert();
+
+  // A toast still shown makes way for the next one: two wrong PINs in a row show the message twice.
+  const toast = (message: string) =>
+    void dismissToast()
+      .then(() =>
+        presentToast({ message, duration: TOAST_MS, position: 'bottom', cssClass: 'app-toast pin-toast' }),
+      )
+      .catch((e: unknown) => console.warn('toast not shown:', e));
+  const openTaskList = () => navigation.pushReplacementNamed(RouteName.TaskListPage, { showCalendar }, false);
+
+  const enterMode = state instanceof PinInput;
+  const loaded = enterMode && state.loaded;
+  useEffect(() => {
+    if (enterMode && !loaded) pinBloc.add(new LoadUserName());
+  }, [enterMode, loaded, pinBloc]);
+
+  let title: string;
+  let explanation: string;
+  let onEntry: (pin: string) => void;
+  let bottom: { label: string; onClick: () => void };
+  if (state instanceof PinInputPass1) {
+    title = tr('Установить ПИН-код', 'Set PIN code');
+    explanation = tr(
+      '\nУстановите ПИН-код для входа в приложение вместо логина и пароля',
+      '\nSet a PIN code to log in to the application instead of a login and password',
+    );
+    onEntry = (pin) => pinBloc.add(new SetPinPass1(pin));
+    bottom = {
+      label: tr('Пропустить', 'Skip'),
+      onClick: () => {
+        openTaskList();
+        taskList.getTaskUpdatesFromServer();
+      },
+    };
+  } else if (state instanceof PinInputPass2) {
+    title = tr('Повторите ПИН-код', 'Repeat the PIN code');
+    explanation = tr(
+      '\nВведите повторно ПИН-код для подтверждения и дальнейшего использования',
+      '\nRe-enter the PIN code for confirmation and further use',
+    );
+    onEntry = (pin) =>
+      pinBloc.add(
+        new SetPinPass2(
+          pin,
+          () => toast(tr('Введенные ПИН-коды не совпадают', 'The entered PIN codes do not match')),
+          (stored) => {
+            openTaskList();
+            // Only a PIN whose record was stored is called accepted.
+            if (stored) toast(tr('ПИН-код принят', 'PIN code accepted'));
+            taskList.getTaskUpdatesFromServer();
+          },
+        ),
+      );
+    bottom = {
+      label: tr('Установить другой ПИН-код', 'Set up a different PIN'),
+      onClick: () => pinBloc.add(new SetPinPage(() => undefined)),
+    };
+  } else {
+    title = state instanceof PinInput && state.loaded ? state.title : tr('Введите ПИН', 'Enter your PIN');
+    explanation = tr(
+      '\nДля доступа в приложение введите ПИН-код',
+      '\nTo access the application, enter the PIN code',
+    );
+    onEntry = (pin) => {
+      if (pinMatches(record, pin)) loginBloc.add(new OpenApp(openTaskList));
+      else toast(tr('Не верный ПИН-код', 'Incorrect PIN code'));
+    };
+    bottom = {
+      label: tr('Забыли ПИН-код?', 'Forgot your PIN?'),
+      onClick: () =>
+        void presentAlert({
+          header: tr('Предупреждение', 'Warning'),
+          message: tr(
+            'Выйти и удалить все данные приложения на этом устройстве?',
+            'Exit and delete all user data in this app?',
+          ),
+          cssClass: 'pin-alert',
+          buttons: [
+            { text: tr('Отмена', 'Cancel'), role: 'cancel' },
+            {
+              text: tr('Выйти', 'Logout'),
+              role: 'destructive',
+              handler: () => {
+                loginBloc.add(
+                  new Logout(() => {
+                    navigation.pushReplacementNamed(RouteName.LoginPage, { showCalendar }, false);
+                    taskList.setEmptyList();
+                  }),
+                );
+              },
+            },
+          ],
+        }),
+    };
+  }
+
+  return (
+    <IonPage
+      data-page="pin"
+      data-mode={enterMode ? 'enter' : state instanceof PinInputPass1 ? 'set' : 'repeat'}
+    >
+      <IonContent>
+        <div className="pin-screen">
+          <div className="pin-title-block">
+            <div className="pin-title">{title}</div>
+            <div className="pin-explanation">{explanation}</div>
+          </div>
+          <PinCode onEntry={onEntry} />
+          <IonButton fill="clear" className="pin-bottom" onClick={bottom.onClick}>
+            {bottom.label}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
