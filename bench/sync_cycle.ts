@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEmulator } from '../emulator/server';
-import { firstSync, signedInPhone } from '../src/presentation/bloc/sync/sync_cycle_scenario';
+import { firstSync, lazyLoadingDone, signedInPhone } from '../src/presentation/bloc/sync/sync_cycle_scenario';
 import type { Bench } from './run';
 
 const TASKS = 320;
@@ -39,15 +39,21 @@ export const syncCycleBench: Bench = {
       const live = emulator.state.account.tasks.filter((t) => t.live).length;
 
       const quietMs: number[] = [];
-      for (let i = 0; i < QUIET_RUNS; i++) quietMs.push(await timed(() => phone.model.startUpdate()));
+      for (let i = 0; i < QUIET_RUNS; i++) {
+        quietMs.push(await timed(() => phone.model.startUpdate()));
+        await lazyLoadingDone(phone);
+      }
       const pulls = () => emulator.state.requests.filter((r) => r.path === '/api2.0/get-updates.php').length;
 
       const changed = emulator.state.account.tasks.filter((t) => !t.live && !t.deleted).slice(0, CHANGED);
-      for (const [i, task] of changed.entries()) emulator.state.updateTask(task.id, { name: `Изменена ${i}` });
+      for (const [i, task] of changed.entries())
+        emulator.state.updateTask(task.id, { name: `Изменена ${i}` });
       const before = pulls();
       const busyMs = await timed(() => phone.model.startUpdate());
       const phases = phone.reports.of('task list');
-      if (!phases.includes('normalSyncComplete')) throw new Error(`the busy cycle ended with ${phases.join(', ')}`);
+      if (!phases.includes('normalSyncComplete'))
+        throw new Error(`the busy cycle ended with ${phases.join(', ')}`);
+      await lazyLoadingDone(phone);
       await phone.close();
 
       const q = median(quietMs);

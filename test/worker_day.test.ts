@@ -15,11 +15,9 @@ import { startEmulator, type Emulator } from '../emulator/server';
 import type { Failure } from '../src/core/error/failures';
 import { T } from '../src/core/tokens';
 import { isRight, type Either } from '../src/core/usecases/usecase';
-import { TaskCommentModel } from '../src/data/models/task_comment_model';
 import { TaskModel } from '../src/data/models/task_model';
 import { TaskFieldTypeEnum as K } from '../src/domain/entity/task_field_type';
 import type { TaskEntity } from '../src/domain/entity/task_entity';
-import { TaskReference } from '../src/domain/entity/task_reference';
 import type { TasksFieldsEntity } from '../src/domain/entity/tasks_fields_entity';
 import { LiveListTaskParams } from '../src/domain/usecases/get_live_tasks';
 import {
@@ -32,6 +30,7 @@ import { BLUE, GREEN, RED, WHITE, jpegBytes, pngBytes, quadrants } from '../src/
 import {
   lazyLoadingDone,
   signedInPhone,
+  workerComment,
   type CyclePhone,
 } from '../src/presentation/bloc/sync/sync_cycle_scenario';
 
@@ -298,19 +297,7 @@ describe("a worker's day with an exchange server that fails at random", () => {
       day.photoFileIds.push(file.id);
     }
 
-    const comment = new TaskCommentModel({
-      id: 0,
-      serverId: undefined,
-      task: new TaskReference(task.id, task.serverId),
-      createdTime: 1_715_766_000,
-      readedTime: 1_715_766_000,
-      message: day.comment,
-      localUsn: 0,
-      usn: 0,
-      mobile: true,
-      author: undefined,
-      file: undefined,
-    });
+    const comment = workerComment(task, day.comment, 1_715_766_000);
     value(await get(T.AddTaskComment).call(new U.AddTaskCommentParams(comment)), 'the comment');
     await syncUntilQuiet();
   });

@@ -1,6 +1,6 @@
 import type { DBProvider } from '../../core/db/db_provider';
 import { TaskTypeEnum } from '../../core/db/stores/query_store';
-import type { TaskStoreOptions } from '../../core/db/stores/task_store';
+import { StoredCopies, type TaskStoreOptions } from '../../core/db/stores/task_store';
 import { ServerException } from '../../core/error/exceptions';
 import { NotFoundFailure, type Failure } from '../../core/error/failures';
 import { exchangeUrl } from '../../core/network/url';
@@ -210,7 +210,8 @@ export class OnlineRemoteDataSourcesImpl implements OnlineRemoteDataSources {
       );
       // Read whole before anything changes: a bad row leaves the stored live tasks as they were.
       const tasks = orFail(ONLINE_CODES.grid, 'get-live-tasks', () => rows.map((r) => TaskModel.fromJson(r)));
-      const opts = this.storeOptions(true);
+      // The live tasks share contractors, templates and life cycles: each copy is written once.
+      const opts = { ...this.storeOptions(true), copies: new StoredCopies() };
       await sessionBound(ONLINE_CODES.grid, () =>
         this.db.transaction(async (t) => {
           this.sameSession(token);

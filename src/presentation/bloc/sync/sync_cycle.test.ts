@@ -5,8 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type Emulator } from '../../../../emulator/server';
 import { T } from '../../../core/tokens';
 import { isRight } from '../../../core/usecases/usecase';
-import { TaskCommentModel } from '../../../data/models/task_comment_model';
-import { TaskReference } from '../../../domain/entity/task_reference';
 import { AddTaskCommentParams } from '../../../domain/usecases/add_task_comment';
 import { ListTaskParams } from '../../../domain/usecases/get_all_tasks';
 import { TaskParams } from '../../../domain/usecases/get_task';
@@ -14,7 +12,14 @@ import { GetTaskCommentsParams } from '../../../domain/usecases/get_task_comment
 import { LiveListTaskParams } from '../../../domain/usecases/get_live_tasks';
 import { FakePushNotificationService } from '../../../platform/push/fake';
 import { STOP_POLL_MS } from './model';
-import { firstSync, lazyLoadingDone, signedInPhone, until, type CyclePhone } from './sync_cycle_scenario';
+import {
+  firstSync,
+  lazyLoadingDone,
+  signedInPhone,
+  until,
+  workerComment,
+  type CyclePhone,
+} from './sync_cycle_scenario';
 
 const GET_UPDATES = '/api2.0/get-updates.php';
 const LIVE_TASKS = '/api2.0/get-live-tasks.php';
@@ -46,19 +51,7 @@ const db = () => phone.sl.get(T.DBProvider);
 
 /** A comment the worker writes on a stored task, queued for the push. */
 async function writeComment(id: number, serverId: number, message: string): Promise<void> {
-  const comment = new TaskCommentModel({
-    id: 0,
-    serverId: undefined,
-    task: new TaskReference(id, serverId),
-    createdTime: 1_715_760_000,
-    readedTime: 1_715_760_000,
-    message,
-    localUsn: 0,
-    usn: 0,
-    mobile: true,
-    author: undefined,
-    file: undefined,
-  });
+  const comment = workerComment({ id, serverId }, message, 1_715_760_000);
   const added = await phone.sl.get(T.AddTaskComment).call(new AddTaskCommentParams(comment));
   if (!isRight(added)) throw new Error('the comment was not stored');
 }

@@ -6,7 +6,9 @@
 import type { Emulator } from '../../../../emulator/server';
 import type { ServiceLocator } from '../../../core/locator';
 import { T } from '../../../core/tokens';
+import { TaskCommentModel } from '../../../data/models/task_comment_model';
 import type { TaskModel } from '../../../data/models/task_model';
+import { TaskReference } from '../../../domain/entity/task_reference';
 import { saveAuthorization } from '../../../domain/repositories/authorization_preferences';
 import { initNodeLocator } from '../../../locator_node';
 import type { ChannelStream } from './channel';
@@ -99,4 +101,25 @@ export async function firstSync(phone: CyclePhone): Promise<void> {
   await phone.model.startUpdate();
   await lazyLoadingDone(phone);
   phone.reports.clear();
+}
+
+/** A comment the worker writes on a stored task, as the task card hands it to its use case. */
+export function workerComment(
+  task: { id: number; serverId: number },
+  message: string,
+  at: number,
+): TaskCommentModel {
+  return new TaskCommentModel({
+    id: 0,
+    serverId: undefined,
+    task: new TaskReference(task.id, task.serverId),
+    createdTime: at,
+    readedTime: at,
+    message,
+    localUsn: 0,
+    usn: 0,
+    mobile: true,
+    author: undefined,
+    file: undefined,
+  });
 }
