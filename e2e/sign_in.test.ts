@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FieldKind } from '../emulator';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 import type { SqlArg } from '../src/core/db/port';
 import { launchChromium } from './support/browser';
@@ -208,6 +209,25 @@ async function cycleEnded(since: number) {
 }
 
 /**
+ * Waits until a new worker's first sync has run its course: the cycle the PIN screen started asked
+ * for the full sync, the full sync ran to its end, and the cycle after it pulled and asked for the
+ * live tasks. No other cycle runs meanwhile, so a pull after a full-sync page is that later cycle's.
+ */
+async function firstSyncEnded(since: number) {
+  await expect
+    .poll(
+      () => {
+        const paths = server.emulator.state.requests.slice(since).map((r) => r.path);
+        const full = paths.indexOf('/api2.0/get-full-sync.php');
+        const pull = full < 0 ? -1 : paths.indexOf('/api2.0/get-updates.php', full);
+        return pull >= 0 && paths.indexOf('/api2.0/get-live-tasks.php', pull) > pull;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+/**
  * Closes the app (the page moves to the database page beside it, on the same origin), works on the
  * app's local database there, and opens the app again: its start-up runs anew.
  */
@@ -216,6 +236,7 @@ async function withAppClosed<T>(page: Page, work: (db: LocalData) => Promise<T>)
   await page.waitForFunction(() => document.title === 'ready');
   const result = await work({
     count: (tables) => page.evaluate((t) => window.countRows(t), tables),
+    query: (sql, args) => page.evaluate(([q, a]) => window.queryRows(q, a), [sql, args ?? []] as const),
     run: (statements) => page.evaluate((st) => window.runSql(st), statements),
   });
   await page.goto(server.url);
@@ -225,19 +246,13 @@ async function withAppClosed<T>(page: Page, work: (db: LocalData) => Promise<T>)
 
 type LocalData = {
   count(tables: string[]): Promise<Record<string, number>>;
+  query(sql: string, args?: SqlArg[]): Promise<Record<string, unknown>[]>;
   run(statements: [string, SqlArg[]][]): Promise<void>;
 };
 
-/** The signed-in worker's employee record and one task, as a sync would have stored them. */
-const storeWorkerAndTask = (db: LocalData) =>
-  db.run([
-    [
-      'INSERT INTO employeetable (external_id, usn, name, login) VALUES (?, 1, ?, ?)',
-      [account().selfId, account().selfName, account().login],
-    ],
-    ["INSERT INTO task (external_id, usn, name, deleted, live) VALUES (?, 1, 'Т-1', 0, 0)", [990001]],
-  ]);
+/** The tables the first sync fills with the worker's employee record and tasks. */
 const STORED = ['employeetable', 'task'];
+const countStored = (db: LocalData) => db.count(STORED);
 
 describe('PIN', () => {
   it('is set after the login: a different repeat is refused, the same one accepted', async () => {
@@ -273,15 +288,17 @@ describe('PIN', () => {
     const since = server.emulator.state.requests.length;
     await signIn(page);
     await setPin(page, '1122');
-    await cycleEnded(since);
+    await firstSyncEnded(since);
     const record = (await prefs(page)).pin;
-    await withAppClosed(page, storeWorkerAndTask);
+    const stored = await withAppClosed(page, countStored);
+    expect(stored.employeetable).toBeGreaterThan(0);
+    expect(stored.task).toBeGreaterThan(0);
 
     expect(await route(page)).toBe('TaskListPage');
     await page.reload();
     await expect.poll(() => route(page)).toBe('TaskListPage');
     expect((await prefs(page)).pin).toBe(record);
-    expect(await withAppClosed(page, (db) => db.count(STORED))).toEqual({ employeetable: 1, task: 1 });
+    expect(await withAppClosed(page, countStored)).toEqual(stored);
   });
 
   it('after an exit it is asked for: a wrong one is refused, the right one opens the app', async () => {
@@ -289,10 +306,11 @@ describe('PIN', () => {
     const since = server.emulator.state.requests.length;
     await signIn(page);
     await setPin(page, '1357');
-    await cycleEnded(since);
+    // The first sync stores the worker's employee record, whose name the PIN screen greets with.
+    await firstSyncEnded(since);
     // What the exit command of the side menu leaves behind: the exit mark; opening the app again starts anew.
     await markExited(page);
-    await withAppClosed(page, storeWorkerAndTask);
+    await withAppClosed(page, countStored);
 
     await expect.poll(() => route(page)).toBe('PinPage');
     await expect.poll(() => page.locator('.pin-title').innerText()).toBe(account().selfName);
@@ -322,9 +340,10 @@ describe('PIN', () => {
     const since = server.emulator.state.requests.length;
     await signIn(page);
     await setPin(page, '9090');
-    await cycleEnded(since);
+    await firstSyncEnded(since);
     await markExited(page);
-    await withAppClosed(page, storeWorkerAndTask);
+    const stored = await withAppClosed(page, countStored);
+    expect(stored.task).toBeGreaterThan(0);
     await expect.poll(() => route(page)).toBe('PinPage');
 
     await page.getByRole('button', { name: 'Забыли ПИН-код?' }).click();
@@ -344,10 +363,72 @@ describe('PIN', () => {
     await page.getByRole('button', { name: 'Забыли ПИН-код?' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Выйти' }).click();
     await expect.poll(() => route(page)).toBe('LoginPage');
-    await expect.poll(() => loginButton(page).isVisible()).toBe(true);
+    // The login screen shows a spinner until the local data are deleted.
+    await expect.poll(() => loginButton(page).isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await prefs(page)).toEqual({});
-    expect(await withAppClosed(page, (db) => db.count(STORED))).toEqual({ employeetable: 0, task: 0 });
+    expect(await withAppClosed(page, countStored)).toEqual({ employeetable: 0, task: 0 });
     expect(await route(page)).toBe('LoginPage');
+  });
+});
+
+describe('first sync', () => {
+  /** The account's tasks as the full sync sends them: assigned, not offered, not deleted. */
+  function accountTasks() {
+    const kinds = new Map(account().fieldDefs.map((d) => [d.id, d.type]));
+    const tasks = account().tasks.filter((t) => !t.live && !t.deleted);
+    const texts = tasks
+      .filter((t) => !t.headerOnly)
+      .flatMap((t) => t.fields)
+      .filter((f) => !f.deleted && f.text !== undefined)
+      .filter((f) => kinds.get(f.defId) === FieldKind.text || kinds.get(f.defId) === FieldKind.barcode)
+      .map((f) => ({ id: f.id, value: f.text }));
+    return {
+      tasks: tasks.map((t) => ({ id: t.id, name: t.name, status: t.statusId })),
+      texts: texts.sort((a, b) => a.id - b.id),
+    };
+  }
+
+  /** The same read from the local database. */
+  async function localTasks(db: LocalData): Promise<ReturnType<typeof accountTasks>> {
+    const ids = accountTasks().texts.map((t) => t.id);
+    const [tasks, texts] = await Promise.all([
+      db.query(
+        'SELECT t.external_id AS id, t.name, s.external_id AS status FROM task t' +
+          ' LEFT JOIN taskstatus s ON s.id = t.status WHERE COALESCE(t.live, 0) = 0 ORDER BY t.external_id',
+      ),
+      db.query(
+        'SELECT f.external_id AS id, v.value FROM tasksfields f JOIN taskvaluestable v ON v.tasks_fields = f.id' +
+          ` WHERE f.external_id IN (${ids.map(() => '?').join(', ')}) ORDER BY f.external_id`,
+        ids,
+      ),
+    ]);
+    return { tasks, texts } as ReturnType<typeof accountTasks>;
+  }
+
+  it("fills a new worker's local database with the account's tasks, statuses and field values, kept by a reload", async () => {
+    const page = await openApp();
+    expect(await route(page)).toBe('LoginPage');
+    // One full-sync page is held back, so that the progress line can be seen.
+    server.emulator.faults.add(
+      '/api2.0/get-full-sync.php',
+      { kind: 'delay', ms: 600 },
+      { when: (r) => (r.body as { objectType?: string } | undefined)?.objectType === 'tasktemplate' },
+    );
+    const since = server.emulator.state.requests.length;
+    await signIn(page);
+    await setPin(page, '4321');
+    const progress = page.locator('[data-sync-progress]');
+    await expect.poll(() => progress.innerText()).toMatch(/^Синхронизация… \d+\.\d+%$/);
+    await firstSyncEnded(since);
+    await expect.poll(() => progress.count()).toBe(0);
+
+    const expected = accountTasks();
+    expect(expected.tasks.length).toBeGreaterThan(0);
+    expect(expected.texts.length).toBeGreaterThan(0);
+    expect(await withAppClosed(page, localTasks)).toEqual(expected);
+    // The app has started anew on the stored data; it is still all there.
+    expect(await route(page)).toBe('TaskListPage');
+    expect(await withAppClosed(page, localTasks)).toEqual(expected);
   });
 });
 

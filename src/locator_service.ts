@@ -2,6 +2,7 @@ import { DBProvider } from './core/db/db_provider';
 import { openWorkerDatabase } from './core/db/web';
 import { ServiceLocator } from './core/locator';
 import { T } from './core/tokens';
+import { EmployeeTracking } from './data/models/employee_tracking';
 import type { InstallationSettings } from './installation_settings';
 import { registerSharedServices } from './locator_shared';
 import { registerSignInControllers } from './locator_sign_in';
@@ -40,7 +41,14 @@ export async function init(settings: InstallationSettings): Promise<ServiceLocat
   sl.registerSingleton(T.InstallationSettings, settings);
   sl.registerSingleton(T.AppInfo, appInfo);
   DBProvider.configure(openWorkerDatabase);
-  sl.registerLazySingleton(T.DBProvider, () => DBProvider._instance);
+  sl.registerLazySingleton(T.DBProvider, (l) => {
+    const db = DBProvider._instance;
+    // Storing the signed-in worker's own employee record programs the location service.
+    db.setEmployeeTracking(
+      new EmployeeTracking(l.get(T.LocationService), () => l.get(T.Preferences).getInt('self_id')),
+    );
+    return db;
+  });
   sl.registerLazySingleton(T.DocumentsDirectory, () => new OpfsDocumentsDirectory());
   sl.registerLazySingleton(T.ImageProcessor, () => new CanvasImageProcessor());
   // The camera and gallery come with the task card's pictures; until then nothing is picked.
@@ -51,10 +59,7 @@ export async function init(settings: InstallationSettings): Promise<ServiceLocat
   sl.registerSingleton(T.CrashReporter, crash);
   // Push messages and background location come with their own work; until then the push
   // service has no token and the location service and task runner do nothing.
-  sl.registerLazySingleton(T.PushNotificationService, () => {
-    console.log('ref');
-    return new FakePushNotificationService();
-  });
+  sl.registerLazySingleton(T.PushNotificationService, () => new FakePushNotificationService());
   sl.registerLazySingleton(T.LocationService, () => new FakeLocationService());
   sl.registerLazySingleton(T.BackgroundTaskRunner, () => new FakeBackgroundTaskRunner());
   sl.registerLazySingleton(T.AppProcess, () => new PageProcess());

@@ -1,8 +1,8 @@
-import type { ServiceLocator } from './core/locator';
+import type { ServiceLocator, Token } from './core/locator';
 import { T } from './core/tokens';
 import { Authorization } from './domain/usecases/authorization';
 import { SetPinCode } from './domain/usecases/set_pin_code';
-import type { SyncCycle } from './domain/usecases/sign_out_steps';
+import { stopInTurn, type SyncCycle } from './domain/usecases/sign_out_steps';
 import { UserExitApp } from './domain/usecases/user_exit_app';
 import { UserLogout } from './domain/usecases/user_logout';
 import { LoginBloc } from './presentation/bloc/login/login_bloc';
@@ -47,7 +47,8 @@ export function registerSignInControllers(sl: ServiceLocator): void {
   sl.registerFactory(T.PinBloc, (l) => new PinBloc(l.get(T.SetPinCode), l.get(T.AuthorizationManager)));
 }
 
-/** The sync cycle that log-out and exit stop (an idle one where the root runs no cycle). */
+/** What log-out and exit stop: the sync cycle, then the full sync (those the root runs). */
 function syncCycle(l: ServiceLocator): SyncCycle {
-  return l.isRegistered(T.ModelImpl) ? l.get(T.ModelImpl) : { stopUpdate: () => Promise.resolve() };
+  const drivers: Token<SyncCycle>[] = [T.ModelImpl, T.FullSyncImpl];
+  return stopInTurn(...drivers.filter((token) => l.isRegistered(token)).map((token) => l.get(token)));
 }

@@ -27,7 +27,9 @@ import { ROUTE_PAGES } from './presentation/routes';
 export const SCREEN_CONTROLLERS: ControllerProvider[] = [{ token: T.LoginBloc }, { token: T.PinBloc }];
 
 /** Where the app is served below the origin's root; none at the root or for a relative base. */
-const ROUTER_BASENAME = /^\/.+\/$/.test(import.meta.env.BASE_URL) ? import.meta.env.BASE_URL.slice(0, -1) : undefined;
+const ROUTER_BASENAME = /^\/.+\/$/.test(import.meta.env.BASE_URL)
+  ? import.meta.env.BASE_URL.slice(0, -1)
+  : undefined;
 
 /** The first screen from the sign-in state, and what it is opened with. */
 export function firstScreen(

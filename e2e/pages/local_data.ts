@@ -7,6 +7,8 @@ declare global {
   interface Window {
     /** Rows per table of the app's database. */
     countRows(tables: string[]): Promise<Record<string, number>>;
+    /** The rows of one query on the app's database. */
+    queryRows(sql: string, args?: SqlArg[]): Promise<Record<string, unknown>[]>;
     /** Runs statements on the app's database, in one transaction. */
     runSql(statements: [sql: string, args: SqlArg[]][]): Promise<void>;
   }
@@ -33,6 +35,15 @@ window.countRows = async (tables) => {
       counts[table] = Number(row?.n ?? 0);
     }
     return counts;
+  } finally {
+    await db.close();
+  }
+};
+
+window.queryRows = async (sql, args = []) => {
+  const db = await open();
+  try {
+    return await db.query(sql, args);
   } finally {
     await db.close();
   }

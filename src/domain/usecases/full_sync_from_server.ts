@@ -9,7 +9,14 @@ import type { SyncRepository } from '../repositories/sync_repository';
 
 /** What a full-sync step is given: the progress the previous step reported (0 at first). */
 export class FullSyncParams {
-  constructor(readonly progress = 0) {}
+  constructor(
+    readonly progress = 0,
+    /**
+     * Asked once the page is in: false (the session that started the step has ended) drops the
+     * page unstored and leaves the position as it was.
+     */
+    readonly proceed: () => boolean = () => true,
+  ) {}
 }
 
 /**
@@ -25,13 +32,18 @@ export class FullSyncFromServer implements UseCase<SyncStatusEntity, FullSyncPar
     private readonly db: DBProvider,
   ) {}
 
-  async call(_params: FullSyncParams): Promise<Either<Failure, SyncStatusEntity>> {
+  async call(params: FullSyncParams): Promise<Either<Failure, SyncStatusEntity>> {
     // What a step stores must not depend on what earlier steps of this process cached: a run
     // resumed after a restart starts with empty caches and has to end with the same rows.
     this.db.clearCache();
     const next = await this.repository.getNext();
     if (isLeft(next)) return next;
     const page = next.right;
+    // After a log-out the database and the preferences may already belong to the next session.
+    if (!params.proceed()) {
+      console.info('full sync: stopped; the page in hand is dropped');
+      return left(new ServerFailure());
+    }
     if (page.dataList.length > 0) {
       try {
         await storePage(this.db, page.dataList);

@@ -3,6 +3,18 @@ import type { LocationService } from '../../platform/location';
 /** The sync cycle as log-out and exit stop it: `stopUpdate` completes once no cycle runs. */
 export type SyncCycle = { stopUpdate(): Promise<void> };
 
+/**
+ * The sync drivers stopped as one, in the order given, each once the one before has stopped: the
+ * cycle first, since a cycle that ends may still call for the full sync.
+ */
+export function stopInTurn(...drivers: readonly SyncCycle[]): SyncCycle {
+  return {
+    stopUpdate: async () => {
+      for (const driver of drivers) await driver.stopUpdate();
+    },
+  };
+}
+
 /** The push half as the log-out waits for it. */
 export type PushRun = { readonly isRunning: boolean };
 

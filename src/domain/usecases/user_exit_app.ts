@@ -10,9 +10,9 @@ export class UserExitAppParams {}
 export type QuitNotice = { quitApp(): Promise<boolean> };
 
 /**
- * Exit, each step finished before the next: the sync cycle stops, then location tracking; the exit
- * notice goes to the server (it also sets "close"; its outcome is not examined), and the app ends.
- * Never completes.
+ * Exit, each step finished before the next: the sync stops (the cycle, then the full sync), then
+ * location tracking; the exit notice goes to the server (it also sets "close"; its outcome is not
+ * examined), and the app ends. Never completes.
  */
 export class UserExitApp implements UseCase<never, UserExitAppParams> {
   constructor(

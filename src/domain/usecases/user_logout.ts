@@ -7,7 +7,8 @@ import { stopLocationTracking, waitWhile, type PushRun, type SyncCycle } from '.
 export class UserLogoutParams {}
 
 /**
- * Log-out, each step finished before the next: the sync cycle stops, then location tracking, then
+ * Log-out, each step finished before the next: the sync stops (the cycle, then the full sync, so
+ * that no page of this session lands in the next one's database), then location tracking, then
  * the local database and every preference are deleted. Answers 1.
  *
  * A push started outside the cycle (by the task card) may still have a request under way: once the

@@ -20,6 +20,7 @@ import { PreferenceStore } from '../../../platform/preferences';
 import { JsonFilePrefBackend } from '../../../platform/preferences/node';
 import { FakeInternetChecker } from '../../../platform/reachability/fake';
 import { FullSyncImpl, fullSyncPercent, FullSyncStatus } from './full_sync';
+import { until } from './sync_cycle_scenario';
 
 const NOW = Date.UTC(2024, 4, 15, 9, 0, 0);
 const SYNC_TIME = 1715763600;
@@ -436,4 +437,43 @@ describe('full sync on bad answers', () => {
     expect(await dump(c.db)).toEqual(reference);
     await c.close();
   });
+});
+
+describe('full sync stopped at log-out or exit', () => {
+  const secondTaskPage = (r: { body: unknown }) => {
+    const b = r.body as { objectType?: string; lastUpdateCount?: number };
+    return b.objectType === 'task' && (b.lastUpdateCount ?? 0) > emu.state.fullSyncList('task')[0].id;
+  };
+  const held = () => emu.state.requests.filter((r) => r.fault === 'delay');
+
+  it.each<[string, number, number | undefined, number]>([
+    ['the page arrives after the stop', 20, undefined, 200],
+    ['the page does not arrive within the time limit', 10_000, 100, 0],
+  ])(
+    '%s: the stop returns once the loop has ended, the page is not stored, nothing more is published, and the next start asks for it again',
+    async (_what, delayMs, timeoutMs, status) => {
+      const { c } = await started({ timeoutMs });
+      emu.faults.add(FULL_SYNC_PATH, { kind: 'delay', ms: delayMs }, { when: secondTaskPage });
+      const running = c.sync.startUpdate();
+      await until(() => held().length > 0, 'the held page');
+      const published = c.reports.length;
+
+      await c.sync.stopUpdate();
+      expect(held()[0].status).toBe(status);
+      await running;
+      await settle();
+      expect(c.reports).toHaveLength(published);
+      const firstTaskPage = emu.state.fullSyncList('task').slice(0, PAGE);
+      const stored = [...emu.state.fullSyncList('shorttask'), ...firstTaskPage];
+      expect(serverIds((await dump(c.db)).task)).toEqual(stored.map((o) => o.id));
+      expect(c.prefs.getInt('full_sync_update_id')).toBe(firstTaskPage.at(-1)!.id);
+
+      bodies.length = 0;
+      await run(c);
+      expect(bodies[0]).toMatchObject({ objectType: 'task', lastUpdateCount: firstTaskPage.at(-1)!.id });
+      expect(c.reports.at(-1)).toEqual(new FullSyncStatus('employee', 100, undefined, true));
+      expect(await dump(c.db)).toEqual(reference);
+      await c.close();
+    },
+  );
 });

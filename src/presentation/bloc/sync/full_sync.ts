@@ -29,10 +29,18 @@ export function fullSyncPercent(count: number, total: number): number {
  * Runs the full sync step by step to its end or its first failure and publishes the progress of
  * every step on its channel. One loop at a time: a start while a loop runs joins that loop, since
  * two loops would both move the type on and skip pages.
+ *
+ * `stopUpdate` (log-out, exit) ends the loop before its next page and returns once it has ended: a
+ * page that arrives after the stop is neither stored nor taken as the position, and nothing more
+ * is published. Every request has its client's time limit, so the stop never waits forever.
  */
 export class FullSyncImpl {
   private readonly channel = new Channel<FullSyncStatus>('full-sync channel');
   private running: Promise<void> | undefined;
+  /** Moves on at every stop: a loop of an earlier session stores and hands on nothing more. */
+  private session = 0;
+  /** Stops in progress: no loop starts until they are done. */
+  private stopping = 0;
 
   constructor(private readonly fullSyncFromServer: UseCase<SyncStatusEntity, FullSyncParams>) {}
 
@@ -44,18 +52,35 @@ export class FullSyncImpl {
     return this.channel.hasListener;
   }
 
-  /** Completes when the loop ends; it never fails (a failure is published instead). */
+  /**
+   * Completes when the loop ends; it never fails (a failure is published instead). At once, doing
+   * nothing, while a stop is under way.
+   */
   startUpdate(): Promise<void> {
-    this.running ??= this.loop().finally(() => {
+    if (this.stopping > 0) return Promise.resolve();
+    this.running ??= this.loop(this.session).finally(() => {
       this.running = undefined;
     });
     return this.running;
   }
 
-  private async loop(): Promise<void> {
+  /** Ends the running loop before its next page and waits until it has ended. */
+  async stopUpdate(): Promise<void> {
+    this.stopping++;
+    this.session++;
+    try {
+      await this.running;
+    } finally {
+      this.stopping--;
+    }
+  }
+
+  private async loop(session: number): Promise<void> {
+    const current = () => session === this.session;
     let progress = 0;
-    for (;;) {
-      const step = await this.step(progress);
+    while (current()) {
+      const step = await this.step(new FullSyncParams(progress, current));
+      if (!current()) return;
       if (isLeft(step)) {
         this.channel.add(new FullSyncStatus('', 0, '', false));
         return;
@@ -70,9 +95,9 @@ export class FullSyncImpl {
   }
 
   /** Any error of a step (a failing preference write, an unexpected answer) ends the loop as a failure. */
-  private async step(progress: number): Promise<Either<Failure, SyncStatusEntity>> {
+  private async step(params: FullSyncParams): Promise<Either<Failure, SyncStatusEntity>> {
     try {
-      return await this.fullSyncFromServer.call(new FullSyncParams(progress));
+      return await this.fullSyncFromServer.call(params);
     } catch (e) {
       console.warn('full sync: the step failed', e);
       return left(new ServerFailure());

@@ -11,6 +11,15 @@ import { TaskParams } from '../../../domain/usecases/get_task';
 import { GetTaskCommentsParams } from '../../../domain/usecases/get_task_comments';
 import { LiveListTaskParams } from '../../../domain/usecases/get_live_tasks';
 import { FakePushNotificationService } from '../../../platform/push/fake';
+import { DBProvider } from '../../../core/db/db_provider';
+import { openNodeDatabase } from '../../../core/db/node';
+import { TABLES } from '../../../core/db/schema';
+import { passwordDigest } from '../../../core/security/password_digest';
+import { right } from '../../../core/usecases/usecase';
+import { authorizationStack } from '../../../domain/repositories/fixtures/authorization_stack';
+import { AuthorizationParams } from '../../../domain/usecases/authorization';
+import { registerSignInUseCases } from '../../../locator_sign_in';
+import { FakeLocationService } from '../../../platform/location/fake';
 import { STOP_POLL_MS } from './model';
 import {
   firstSync,
@@ -24,7 +33,11 @@ import {
 const GET_UPDATES = '/api2.0/get-updates.php';
 const LIVE_TASKS = '/api2.0/get-live-tasks.php';
 const GET_TASK = '/api2.0/get-task.php';
-const TIME_LIMIT_MS = 150;
+const FULL_SYNC = '/api2.0/get-full-sync.php';
+/** The short time limit of the one test about a hung request; the others get a generous one, so a
+ * busy machine never fails an ordinary request first. */
+const TIME_LIMIT_MS = 300;
+const GENEROUS_LIMIT_MS = 5000;
 
 let emulator: Emulator;
 let dir: string;
@@ -36,7 +49,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   emulator = await startEmulator({ seed: 7, size: 20 });
   dir = mkdtempSync(join(tmpdir(), 'sync-cycle-'));
-  phone = await signedInPhone(emulator, { dataDir: dir, requestTimeoutMs: TIME_LIMIT_MS });
+  phone = await signedInPhone(emulator, { dataDir: dir, requestTimeoutMs: GENEROUS_LIMIT_MS });
 });
 
 afterEach(async () => {
@@ -187,6 +200,8 @@ describe('the sync cycle of the Node composition root', () => {
   });
 
   it('stops within its polling time while a request hangs; the hung request ends at its time limit', async () => {
+    await phone.close();
+    phone = await signedInPhone(emulator, { dataDir: join(dir, 'short'), requestTimeoutMs: TIME_LIMIT_MS });
     await firstSync(phone);
     emulator.state.clearReceived();
     emulator.faults.once(GET_UPDATES, { kind: 'delay', ms: 5000 });
@@ -206,7 +221,8 @@ describe('the sync cycle of the Node composition root', () => {
     await firstSync(phone);
     for (let i = 0; i < 3; i++) emulator.state.addTask({ name: `Заголовок ${i}`, headerOnly: true });
     emulator.state.clearReceived();
-    emulator.faults.add(GET_TASK, { kind: 'delay', ms: 40 }, { times: Infinity });
+    // Long enough that the first download is still in flight when the stop begins.
+    emulator.faults.add(GET_TASK, { kind: 'delay', ms: 400 }, { times: Infinity });
     await phone.model.startUpdate();
     await until(() => requestsTo(GET_TASK).length === 1, 'the first download');
 
@@ -216,10 +232,73 @@ describe('the sync cycle of the Node composition root', () => {
     await prefs.remove('access_token');
     await db().clear();
     await prefs.clear();
-    await sleep(120);
+    await sleep(450);
     expect(requestsTo(GET_TASK)).toHaveLength(1);
     expect(phone.reports.loaded).toEqual([]);
     expect(await taskCount()).toBe(0);
     expect(phone.sl.get(T.LazySyncFromServer).isRunning).toBe(false);
+  });
+});
+
+describe('log-out while the full sync runs', () => {
+  // The held page decides the order here, not the time limit: a generous one keeps a busy machine
+  // from failing a page first.
+  beforeEach(async () => {
+    await phone.close();
+    phone = await signedInPhone(emulator, { dataDir: join(dir, 'phone'), requestTimeoutMs: 5000 });
+  });
+
+  it('waits for the page in flight; nothing of the old session is written after the reset, and the next login syncs in full', async () => {
+    const { sl } = phone;
+    const prefs = sl.get(T.Preferences);
+    sl.registerLazySingleton(T.AuthorizationRepository, (l) =>
+      authorizationStack({ db: l.get(T.DBProvider), prefs: l.get(T.Preferences), host: emulator.host }),
+    );
+    sl.registerLazySingleton(T.LocationService, () => new FakeLocationService());
+    registerSignInUseCases(sl);
+    const rowCounts = async (of: DBProvider) => {
+      const out: Record<string, number> = {};
+      for (const [name] of TABLES)
+        out[name] = Number((await of.queryRows(`SELECT COUNT(*) AS n FROM ${name}`))[0].n);
+      return out;
+    };
+    const empty = DBProvider.internal(() => openNodeDatabase(':memory:'));
+    await empty.clear();
+    const emptyCounts = await rowCounts(empty);
+    await empty.close();
+
+    // The first cycle of the fresh installation calls for the full sync; a page of tasks is held.
+    await phone.model.startUpdate();
+    expect(phone.reports.of('task list')).toContain('fullSyncResume');
+    emulator.faults.add(
+      FULL_SYNC,
+      { kind: 'delay', ms: 30 },
+      { when: (r) => (r.body as { objectType?: string }).objectType === 'task' },
+    );
+    const fullSync = sl.get(T.FullSyncImpl);
+    const running = fullSync.startUpdate();
+    const held = () => requestsTo(FULL_SYNC).filter((r) => r.fault === 'delay');
+    await until(() => held().length === 1, 'the held page');
+
+    expect(await sl.get(T.UserLogout).call()).toEqual(right(1));
+    await running;
+    expect(held()[0].status).toBe(200);
+    expect(await rowCounts(db())).toEqual(emptyCounts);
+    expect(await taskCount()).toBe(0);
+    expect(prefs.keys()).toEqual([]);
+
+    const { account } = emulator;
+    const login = await sl
+      .get(T.Authorization)
+      .call(
+        new AuthorizationParams(account.login, passwordDigest(account.password), account.domain, undefined),
+      );
+    expect(isRight(login)).toBe(true);
+    phone.reports.clear();
+    await firstSync(phone);
+    const full = [...emulator.state.fullSyncList('shorttask'), ...emulator.state.fullSyncList('task')];
+    const stored = await db().queryRows('SELECT external_id FROM task');
+    expect(stored.map((r) => Number(r.external_id))).toEqual(expect.arrayContaining(full.map((t) => t.id)));
+    expect(prefs.getBool('full_sync')).toBe(false);
   });
 });
