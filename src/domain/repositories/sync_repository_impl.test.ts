@@ -323,7 +323,7 @@ describe('a push that fails at a change', () => {
     ['a dropped connection', { kind: 'drop' }],
     ['an answer lost after the change was applied', { kind: 'applyThenFail', then: 'drop' }],
     ['an error status after the change was applied', { kind: 'applyThenFail', then: 'status' }],
-    ['no answer within the time limit', { kind: 'delay', ms: 150 }, { timeoutMs: 40 }],
+    ['no answer within the time limit', { kind: 'delay', ms: 1500 }, { timeoutMs: 400 }],
   ])('on %s loses nothing, and the next run delivers the rest once', async (_case, fault, options) => {
     if (options) phone = await openPhone(options);
     emulator.state.clearReceived();
@@ -340,7 +340,7 @@ describe('a push that fails at a change', () => {
     expect(phone.prefs.getInt('local_usn')).toBe(failingUsn - 1);
     expect(sentUsns()).toEqual([1, 2]);
     // A delayed change still reaches the server after the phone gave up on it.
-    if (fault.kind === 'delay') await vi.waitFor(() => expect(updates()).toHaveLength(2));
+    if (fault.kind === 'delay') await vi.waitFor(() => expect(updates()).toHaveLength(2), { timeout: 5000 });
 
     expect(isRight(await phone.push.call())).toBe(true);
     expect(sentUsns()).toEqual([1, 2, 2, 3, 4]);

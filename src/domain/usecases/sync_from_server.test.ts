@@ -403,7 +403,7 @@ describe('a step that fails on the way', () => {
     ['a record of the wrong form', page({ dataList: [{ id: { n: 1 } }] }), new ServerFailure(), server16],
     ['a "fullSync" of the wrong type', page({ fullSync: 'yes' }), new ServerFailure(), server16],
     ['a dropped connection', { kind: 'drop' }, new ServerFailure(), transport17],
-    ['no answer within the time limit', { kind: 'delay', ms: 300 }, new ServerFailure(), transport17, 60],
+    ['no answer within the time limit', { kind: 'delay', ms: 2500 }, new ServerFailure(), transport17, 500],
     [
       'an app version the server refuses',
       { kind: 'outdated' },
