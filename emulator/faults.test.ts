@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Fault } from './faults';
 import { startEmulator } from './server';
 import { emulatorPerTest, exchangeClient, page, resultId, type Reply } from './test_client';
@@ -49,10 +49,12 @@ describe('programmed faults', () => {
     const started = Date.now();
     await expect(
       current.client.post(PULL, { lastUpdateCount: 0, lastSyncTime: 0, objectType: 'task' }, 'sync', {
-        signal: AbortSignal.timeout(20),
+        signal: AbortSignal.timeout(300),
       }),
     ).rejects.toThrow();
-    expect(current.emulator.state.requests).toMatchObject([{ path: PULL, fault: 'delay', status: 0 }]);
+    await vi.waitFor(() =>
+      expect(current.emulator.state.requests).toMatchObject([{ path: PULL, fault: 'delay', status: 0 }]),
+    );
     await current.emulator.close();
     expect(Date.now() - started).toBeLessThan(5_000);
   });

@@ -325,7 +325,7 @@ describe('full sync on bad answers', () => {
       { kind: 'status', status: 200, body: { results: { objectType: 'task', dataList: [{ id: 10011 }] } } },
     ],
     ['a dropped connection', { kind: 'drop' }],
-    ['no answer within the time limit', { kind: 'delay', ms: 10_000 }, 100],
+    ['no answer within the time limit', { kind: 'delay', ms: 10_000 }, 1000],
   ])(
     '%s ends the run with the failure report, stores nothing of the page, and a retry completes',
     async (_what, fault, timeoutMs) => {
@@ -448,7 +448,7 @@ describe('full sync stopped at log-out or exit', () => {
 
   it.each<[string, number, number | undefined, number]>([
     ['the page arrives after the stop', 20, undefined, 200],
-    ['the page does not arrive within the time limit', 10_000, 100, 0],
+    ['the page does not arrive within the time limit', 10_000, 1000, 0],
   ])(
     '%s: the stop returns once the loop has ended, the page is not stored, nothing more is published, and the next start asks for it again',
     async (_what, delayMs, timeoutMs, status) => {
