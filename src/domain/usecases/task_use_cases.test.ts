@@ -22,6 +22,7 @@ import type { TasksFieldsEntity } from '../entity/tasks_fields_entity';
 import { TaskRepositoryImpl } from '../repositories/task_repository_impl';
 import * as U from './task_use_cases';
 import type { UseCaseParams } from './use_case_params';
+import { at, insertBareTask } from '../../core/db/stores/test_rows';
 
 let db: DBProvider;
 let prefs: PreferenceStore;
@@ -77,20 +78,8 @@ function expectServerFailure(result: Either<Failure, unknown>): void {
   expect(isLeft(result) && result.left.equals(new ServerFailure())).toBe(true);
 }
 
-/** Epoch seconds of a local date and time. */
-function at(year: number, month: number, day: number, hour = 0, minute = 0): number {
-  return Math.trunc(new Date(year, month - 1, day, hour, minute).getTime() / 1000);
-}
-
 function addTask(name: string, cols: ColumnMap = {}): Promise<number> {
-  return db.insertRow('task', {
-    external_id: ++serverIds,
-    name,
-    live: 0,
-    deleted: 0,
-    not_loaded: 0,
-    ...cols,
-  });
+  return insertBareTask(db, ++serverIds, name, cols);
 }
 
 /** The fixture task, stored as the pull stores it; its local id. */

@@ -10,6 +10,7 @@ import { TaskStatusModel } from '../../../data/models/task_status_model';
 import { GPSSchedule } from '../../../domain/entity/gps_schedule';
 import type { ListDays } from './list_days_scenario';
 import { localDayBounds, TaskTypeEnum } from './query_store';
+import { at, insertBareTask } from './test_rows';
 
 let db: DBProvider;
 let serverIds: number;
@@ -22,20 +23,8 @@ afterEach(async () => {
   await db.close();
 });
 
-/** Epoch seconds of a local date and time. */
-function at(year: number, month: number, day: number, hour = 0, minute = 0): number {
-  return Math.trunc(new Date(year, month - 1, day, hour, minute).getTime() / 1000);
-}
-
 function addTask(name: string, cols: ColumnMap = {}): Promise<number> {
-  return db.insertRow('task', {
-    external_id: ++serverIds,
-    name,
-    live: 0,
-    deleted: 0,
-    not_loaded: 0,
-    ...cols,
-  });
+  return insertBareTask(db, ++serverIds, name, cols);
 }
 
 function addStatus(systemStatusId: number, name: string): Promise<number> {
