@@ -117,9 +117,8 @@ export class DBProvider {
           if (recorded === 0) await this._createDB(tx, this.version);
           await tx.execute(`PRAGMA user_version = ${this.version}`);
         });
-      } else {
-        await this.ensureIndexes(db);
       }
+      await this.ensureIndexes(db);
       this.connection = db;
       return db;
     } catch (e) {
@@ -136,17 +135,36 @@ export class DBProvider {
     for (const index of INDEXES) await db.execute(indexStatement(index));
   }
 
-  /** Adds lookup indexes that a file made by an earlier build lacks; creates nothing when all exist. */
+  /**
+   * Adds lookup indexes that a file made by an earlier build lacks, on the tables that have their
+   * columns: a file of another schema keeps its own tables, and an index is only a help, so one
+   * that cannot be added never fails the open.
+   */
   private async ensureIndexes(db: SqlExecutor): Promise<void> {
-    const present = await db.query(
-      "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'",
-    );
-    const have = new Set(present.map((r) => r.name));
-    const missing = INDEXES.filter(([name]) => !have.has(name));
-    if (missing.length === 0) return;
-    await db.transaction(async (tx) => {
-      for (const index of missing) await tx.execute(indexStatement(index));
-    });
+    try {
+      const present = await db.query(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'",
+      );
+      const have = new Set(present.map((r) => r.name));
+      const columnsOf = new Map<string, Set<unknown>>();
+      for (const index of INDEXES) {
+        const [name, table, columns] = index;
+        if (have.has(name)) continue;
+        let existing = columnsOf.get(table);
+        if (!existing) {
+          existing = new Set((await db.query(`PRAGMA table_info(${table})`)).map((c) => c.name));
+          columnsOf.set(table, existing);
+        }
+        if (!columns.split(',').every((c) => existing.has(c.trim()))) continue;
+        try {
+          await db.execute(indexStatement(index));
+        } catch (e) {
+          console.warn(`index ${name} not added:`, e instanceof Error ? e.message : String(e));
+        }
+      }
+    } catch (e) {
+      console.warn('lookup indexes not checked:', e instanceof Error ? e.message : String(e));
+    }
   }
 
   /** Drops every table and creates the schema again, atomically: a failure keeps the old tables. */
