@@ -35,6 +35,16 @@ function checkIdentifier(name: string): string {
   return name;
 }
 
+function runHooks(hooks: readonly (() => void)[]): void {
+  for (const work of hooks) {
+    try {
+      work();
+    } catch (e) {
+      console.warn('work after a commit failed:', e instanceof Error ? e.message : String(e));
+    }
+  }
+}
+
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging --
    the record stores add their statements to the prototype below, typed by the merged interface. */
 /**
@@ -54,6 +64,8 @@ export class DBProvider {
 
   private handle: SqlExecutor | null = null;
   private readonly batchState: BatchState | undefined = undefined;
+  /** What waits for the transaction this view runs in to commit; none outside a transaction. */
+  private readonly commitHooks: (() => void)[] | undefined = undefined;
   private opening: Promise<SqlExecutor> | null = null;
   private connection: SqlDatabase | null = null;
 
@@ -198,12 +210,28 @@ export class DBProvider {
       }
     }
     const db = await this.database;
+    const hooks: (() => void)[] = [];
+    let result: T;
     try {
-      return await db.transaction((tx) => fn(this.view(tx)));
+      result = await db.transaction((tx) => fn(this.view(tx, hooks)));
     } catch (e) {
       this.clearCache();
       throw e;
     }
+    // A nested transaction has only reached a savepoint: its work waits for the outer commit.
+    if (this.commitHooks) this.commitHooks.push(...hooks);
+    else runHooks(hooks);
+    return result;
+  }
+
+  /**
+   * Runs `work` once the transaction (or batch) this provider view belongs to has committed, at
+   * once outside any; a rollback drops it. For effects outside the database that must never act on
+   * rows that were not stored.
+   */
+  afterCommit(work: () => void): void {
+    if (this.commitHooks) this.commitHooks.push(work);
+    else runHooks([work]);
   }
 
   /**
@@ -223,9 +251,10 @@ export class DBProvider {
     });
   }
 
-  private view(tx: SqlExecutor): DBProvider {
+  private view(tx: SqlExecutor, hooks: (() => void)[]): DBProvider {
     const view = Object.create(this) as DBProvider;
     Object.defineProperty(view, 'database', { value: Promise.resolve(tx) });
+    Object.defineProperty(view, 'commitHooks', { value: hooks });
     Object.defineProperty(view, 'caches', {
       get: () => this.caches,
       set: (c: Caches) => (this.caches = c),
