@@ -239,8 +239,10 @@ describe("the signed-in worker's schedule", () => {
     expect(location.calls).toEqual([]);
 
     let storedAtHandOver: unknown;
-    vi.spyOn(location, 'configure').mockImplementation(async () => {
+    const configure = location.configure.bind(location);
+    vi.spyOn(location, 'configure').mockImplementation(async (config) => {
       storedAtHandOver = await scheduleRows();
+      return configure(config);
     });
     await db.batch(async (page) => {
       await EmployeeModel.fromJson(employeeJson({ schedule: [monday] })).insertToDB(page);
