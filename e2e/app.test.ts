@@ -22,6 +22,8 @@ afterAll(async () => {
 
 type Prefs = Record<string, string | number | boolean>;
 
+const PIN_RECORD = await makePinRecord('1234');
+
 /** Opens the app in a fresh browser profile; with `prefs`, as if they had been stored before. */
 async function openApp(locale: string, prefs?: Prefs): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
@@ -81,12 +83,7 @@ describe('start-up', () => {
 
   it.each<[string, Prefs, string, string]>([
     ['a stored token', { access_token: 'tok', domain: server?.host ?? '' }, 'TaskListPage', 'Tasks'],
-    [
-      'an exit with a PIN record',
-      { access_token: 'tok', close: true, pin: makePinRecord('1234') },
-      'PinPage',
-      '',
-    ],
+    ['an exit with a PIN record', { access_token: 'tok', close: true, pin: PIN_RECORD }, 'PinPage', ''],
   ])('after %s opens its first screen', async (_what, prefs, name, appBar) => {
     const { context, page } = await openApp('en-US', prefs);
     try {

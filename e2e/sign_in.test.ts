@@ -272,7 +272,7 @@ describe('PIN', () => {
     await expect.poll(() => page.getByText('ПИН-код принят').isVisible()).toBe(true);
 
     const stored = await prefs(page);
-    expect(stored.pin).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
+    expect(stored.pin).toMatch(/^pbkdf2:\d+:[0-9a-f]{32}:[0-9a-f]{64}$/);
     expect(JSON.stringify(stored)).not.toContain('2468');
     expect(stored.access_token).toBe(account().token);
     // The sync cycle starts at once, on the account's host with its token.

@@ -43,7 +43,7 @@ beforeEach(async () => {
   prefs = await memoryPreferences({
     access_token: 't',
     domain: '127.0.0.1:1',
-    pin: makePinRecord('1234'),
+    pin: await makePinRecord('1234'),
     task_filter_date_from: 5,
   });
   location = new FakeLocationService();
