@@ -29,7 +29,7 @@ describe('the console of the exchange', () => {
     const updates = new UpdatesRemoteDataSourcesImpl('7.1.0', new FetchHttpClient(), new MemoryDocumentsDirectory('/d'));
     const full = new FullRemoteDataSourcesImpl(new FetchHttpClient(), '7.1.0');
     const received: unknown[] = [];
-    const keep = (list: unknown) => (received.push(list), Array.isArray(list) ? list : []);
+    const keep = (list: unknown): unknown[] => (received.push(list), Array.isArray(list) ? (list as unknown[]) : []);
 
     const pulled = await updates.getDataList(token, emulator.host, 0, 0, keep, 'task');
     const page = await full.getDataList(token, emulator.host, 0, keep, 'task');
