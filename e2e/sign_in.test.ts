@@ -152,6 +152,29 @@ describe('login screen', () => {
     expect(await password.getAttribute('type')).toBe('password');
   });
 
+  it('sends one login at a time whatever Enter is pressed, and keeps no password once signed in', async () => {
+    const page = await openApp();
+    server.emulator.faults.once('/api2.0/autorization.php', { kind: 'delay', ms: 1500 });
+    await fillLogin(page, account().password);
+    const before = loginRequests().length;
+    const password = page.getByLabel('Пароль', { exact: true });
+    await password.press('Enter');
+    await page.locator('.login-action ion-spinner').waitFor();
+    await password.press('Enter');
+    await password.press('Enter');
+    await expect.poll(() => route(page), { timeout: 10_000 }).toBe('PinPage');
+    expect(loginRequests().length).toBe(before + 1);
+    // Nothing of the page signed in from holds the password any more.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (typed) => [...document.querySelectorAll('input')].filter((i) => i.value === typed).length,
+          account().password,
+        ),
+      )
+      .toBe(0);
+  });
+
   it('a wrong password shows the authorization error and keeps the texts', async () => {
     const page = await openApp();
     await fillLogin(page, 'not-the-password');

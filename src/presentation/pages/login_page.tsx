@@ -46,10 +46,16 @@ export function LoginPage({ args }: RoutePageProps) {
   const [submitted, setSubmitted] = useState(false);
   /** A submit is waiting for its login to succeed; one success opens the PIN screen once. */
   const awaitingLogin = useRef(false);
+  /** A login is under way: Enter in a field sends no second one, as the hidden button sends none. */
+  const loginUnderWay = useRef(false);
 
   useBlocListener(loginBloc, (s) => {
+    if (!(s instanceof LoginWaitingServerAnswer)) loginUnderWay.current = false;
     if (!(s instanceof LoginOK) || !awaitingLogin.current) return;
     awaitingLogin.current = false;
+    // The password is not kept for the session in a page that may stay mounted behind the next.
+    setValues((v) => ({ ...v, password: '' }));
+    setSubmitted(false);
     pinBloc.add(
       new SetPinPage(() => navigation.pushReplacementNamed(RouteName.PinPage, { showCalendar }, false)),
     );
@@ -60,8 +66,10 @@ export function LoginPage({ args }: RoutePageProps) {
   const empty = (field: Field) => submitted && values[field] === '';
   const submit = (e?: FormEvent) => {
     e?.preventDefault();
+    if (loginUnderWay.current || state instanceof LoginWaitingServerAnswer) return;
     setSubmitted(true);
     if (values.domain === '' || values.login === '' || values.password === '') return;
+    loginUnderWay.current = true;
     awaitingLogin.current = true;
     loginBloc.add(new TryToLogin(values.domain, values.login, passwordDigest(values.password)));
   };
