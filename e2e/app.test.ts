@@ -76,6 +76,15 @@ describe('start-up', () => {
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(
         locale.startsWith('en') ? 'en' : 'ru',
       );
+      // The title of the tab and the name a phone's home screen gives the app speak the same language.
+      await expect.poll(() => page.title()).toBe(appBar);
+      const manifest = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+        return link
+          ? ((await (await fetch(link.href)).json()) as { name: string; display: string })
+          : undefined;
+      });
+      expect(manifest).toMatchObject({ name: appBar, display: 'standalone' });
     } finally {
       await context.close();
     }
@@ -94,10 +103,12 @@ describe('start-up', () => {
     }
   });
 
-  it('shows the signed-in worker an empty list under "Задачи"', async () => {
+  it('shows the signed-in worker an empty list under "Задачи", in the app bar of the login', async () => {
     const { context, page } = await openApp('ru-RU', { access_token: 'tok' });
     try {
       await expectTitle(page, 'Задачи');
+      const bar = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-toolbar');
+      await expect.poll(() => bar.evaluate((el) => el.classList.contains('ion-color-primary'))).toBe(true);
       await page.screenshot({
         path: fileURLToPath(new URL('./out/task-list-placeholder.png', import.meta.url)),
       });

@@ -73,6 +73,10 @@ describe('named routes in the router', () => {
       await page.waitForSelector('ion-app[data-route="closed"]');
       expect(await page.locator('h2').innerText()).toBe('Приложение закрыто');
       expect(await page.locator('ion-router-outlet').count()).toBe(0);
+      const again = page.getByRole('button', { name: 'Открыть снова' });
+      // Written as every other button of the app, not in capitals.
+      await expect.poll(() => again.evaluate((el) => getComputedStyle(el).textTransform)).toBe('none');
+      await page.screenshot({ path: fileURLToPath(new URL('./out/closed.png', import.meta.url)) });
       await page.getByText('Открыть снова').click();
       await page.waitForSelector('ion-app[data-route="TaskListPage"]');
       expect(await page.evaluate(() => window.appProcess.closed)).toBe(false);

@@ -1,4 +1,4 @@
-import { IonApp, IonButton, IonContent, IonPage, IonRouterOutlet, IonText } from '@ionic/react';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, IonText } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Component, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
@@ -16,6 +16,7 @@ import {
   type RouteArgs,
 } from './presentation/navigation/navigation_service';
 import { NavigatorBridge } from './presentation/navigation/navigator_bridge';
+import { ClosedScreen } from './presentation/pages/closed_screen';
 import { ROUTE_PAGES } from './presentation/routes';
 
 /**
@@ -94,23 +95,6 @@ function HomePage({ navigation }: { navigation: NavigationService }) {
     <PageErrorBoundary>
       <Page args={home.args} />
     </PageErrorBoundary>
-  );
-}
-
-/** What shows after the worker left the app: a browser page cannot end itself. */
-function ClosedScreen() {
-  const tr = useTr();
-  return (
-    <IonApp data-route="closed">
-      <IonPage>
-        <IonContent className="ion-padding ion-text-center">
-          <h2>{tr('Приложение закрыто', 'The app is closed')}</h2>
-          <IonButton onClick={() => window.location.replace(import.meta.env.BASE_URL)}>
-            {tr('Открыть снова', 'Open again')}
-          </IonButton>
-        </IonContent>
-      </IonPage>
-    </IonApp>
   );
 }
 

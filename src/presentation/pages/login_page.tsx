@@ -2,14 +2,15 @@ import {
   IonButton,
   IonContent,
   IonHeader,
+  IonIcon,
   IonInput,
-  IonInputPasswordToggle,
   IonPage,
   IonSpinner,
   IonText,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { eye, eyeOff } from 'ionicons/icons';
 import { useRef, useState, type FormEvent } from 'react';
 import { T } from '../../core/tokens';
 import { passwordDigest } from '../../core/security/password_digest';
@@ -27,6 +28,7 @@ import { useController, useService } from '../bloc/providers';
 import { useBloc, useBlocListener } from '../bloc/use_bloc';
 import { RouteName } from '../navigation/navigation_service';
 import type { RoutePageProps } from '../routes';
+import { BlockButton } from '../widgets/block_button';
 import './sign_in.css';
 
 type Field = 'domain' | 'login' | 'password';
@@ -136,9 +138,7 @@ export function LoginPage({ args }: RoutePageProps) {
               {state instanceof LoginWaitingServerAnswer ? (
                 <IonSpinner name="crescent" color="primary" />
               ) : (
-                <IonButton type="submit" expand="block" className="login-button">
-                  {tr('Войти', 'Login')}
-                </IonButton>
+                <BlockButton type="submit">{tr('Войти', 'Login')}</BlockButton>
               )}
             </div>
           </form>
@@ -148,11 +148,28 @@ export function LoginPage({ args }: RoutePageProps) {
   );
 }
 
-/** The password input: hidden at first; the eye control shows and hides it. */
+/**
+ * The password input: hidden at first; the eye control shows and hides it. The control is the
+ * app's own, so that its label speaks the worker's language.
+ */
 function PasswordFieldText(props: React.ComponentProps<typeof IonInput>) {
+  const tr = useTr();
+  const [hidden, setHidden] = useState(true);
   return (
-    <IonInput {...props} name="password" type="password" autocomplete="current-password">
-      <IonInputPasswordToggle slot="end" color="medium" />
+    <IonInput {...props} name="password" type={hidden ? 'password' : 'text'} autocomplete="current-password">
+      <IonButton
+        slot="end"
+        fill="clear"
+        shape="round"
+        color="medium"
+        className="password-toggle"
+        aria-label={hidden ? tr('Показать пароль', 'Show password') : tr('Скрыть пароль', 'Hide password')}
+        aria-pressed={!hidden}
+        onPointerDown={(e) => e.preventDefault()}
+        onClick={() => setHidden((h) => !h)}
+      >
+        <IonIcon slot="icon-only" icon={hidden ? eye : eyeOff} aria-hidden="true" />
+      </IonButton>
     </IonInput>
   );
 }
