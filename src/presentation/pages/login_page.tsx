@@ -88,7 +88,7 @@ export function LoginPage({ args }: RoutePageProps) {
     <IonPage data-page="login">
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle className="ion-text-center login-title">{tr('Кестрава', 'Kestrava')}</IonTitle>
+          <IonTitle className="ion-text-center">{tr('Кестрава', 'Kestrava')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
