@@ -9,7 +9,7 @@ import './theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { T } from './core/tokens';
+import { T } from './tokens';
 import { crashHook } from './crash_hook';
 import { resolveLocale } from './gen_l10n/app_localizations';
 import {
@@ -22,7 +22,6 @@ import { init, sl } from './locator_service';
 import { MyApp } from './my_app';
 import { PreferenceStore } from './platform/preferences';
 import { IdbPrefBackend } from './platform/preferences/web';
-import { RouteName } from './presentation/navigation/navigation_service';
 
 const TRUSTED_CA_ASSET = 'assets/ca/lets-encrypt-r3.pem';
 
@@ -51,7 +50,7 @@ function startCrashReportingAndUi(settings: InstallationSettings, showCalendar: 
   sl.get(T.CrashReporting).init({
     dsn: settings.crashReportingDsn,
     beforeSend: crashHook((text) => {
-      sl.get(T.NavigationService).pushNamed(RouteName.TaskErrorPage, { id: `error ${text}` });
+      sl.get(T.NavigationService).pushNamed('TaskErrorPage', { id: `error ${text}` });
     }),
     secrets: () => [prefs.getString('access_token') ?? '', prefs.getString('pin') ?? ''],
   });

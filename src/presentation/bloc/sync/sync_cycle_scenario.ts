@@ -5,7 +5,7 @@
  */
 import type { Emulator } from '../../../../emulator/server';
 import type { ServiceLocator } from '../../../core/locator';
-import { T } from '../../../core/tokens';
+import { T } from '../../../tokens';
 import { TaskCommentModel } from '../../../data/models/task_comment_model';
 import type { TaskModel } from '../../../data/models/task_model';
 import { TaskReference } from '../../../domain/entity/task_reference';
