@@ -4,18 +4,18 @@ import { ServiceLocator } from './core/locator';
 import type { InstallationSettings } from './installation_settings';
 import { registerSharedServices } from './locator_shared';
 import { PageProcess } from './platform/app_process';
-import { FakeBackgroundTaskRunner } from './platform/background_fetch/fake';
+import { NoneBackgroundTaskRunner } from './platform/background_fetch/none';
 import { WebBatteryService } from './platform/battery/web';
 import { SentryCrashReporting } from './platform/crash/web';
 import { WebAppInfo } from './platform/device/web';
 import { OpfsDocumentsDirectory } from './platform/files/web';
 import { CanvasImageProcessor } from './platform/image/web';
-import { FakeLocationService } from './platform/location/fake';
-import { FakeImagePicker } from './platform/picker/fake';
+import { NoneLocationService } from './platform/location/none';
+import { NoneImagePicker } from './platform/picker/none';
 import { DEFAULT_TIMEOUT_MS } from './platform/http';
 import { PreferenceStore } from './platform/preferences';
 import { IdbPrefBackend } from './platform/preferences/web';
-import { FakePushNotificationService } from './platform/push/fake';
+import { NonePushNotificationService } from './platform/push/none';
 import { NavigatorOnlineChecker } from './platform/reachability/web';
 
 /** The one service locator of the browser app. */
@@ -41,15 +41,15 @@ export async function init(settings: InstallationSettings): Promise<ServiceLocat
     documents: () => new OpfsDocumentsDirectory(),
     images: () => new CanvasImageProcessor(),
     // The camera and gallery come with the task card's pictures; until then nothing is picked.
-    picker: () => new FakeImagePicker(),
+    picker: () => new NoneImagePicker(),
     internet: () => new NavigatorOnlineChecker(),
     // Push messages and background location come with their own work; until then the push
     // service has no token and the location service and task runner do nothing.
-    push: () => new FakePushNotificationService(),
+    push: () => new NonePushNotificationService(),
     battery: () => new WebBatteryService(),
     crash: new SentryCrashReporting(),
-    location: () => new FakeLocationService(),
-    backgroundTasks: () => new FakeBackgroundTaskRunner(),
+    location: () => new NoneLocationService(),
+    backgroundTasks: () => new NoneBackgroundTaskRunner(),
     process: () => new PageProcess(),
   });
   return sl;

@@ -1,3 +1,4 @@
+import type { TaskStatusChange } from '../../domain/entity/task_status_change';
 import { TaskCounters } from '../../common/task_counters';
 import type { DBProvider } from '../../core/db/db_provider';
 import { countByLocalDay, TaskTypeEnum } from '../../core/db/stores/query_store';
@@ -45,26 +46,7 @@ export class LocalWriteError extends Error {
   }
 }
 
-/** A status change made on the device, in the order in which the status writer takes it. */
-export type TaskStatusChange = [
-  comment: string | undefined,
-  commentInput: boolean | undefined,
-  commentRequired: boolean | undefined,
-  createdTime: Date,
-  dateChanging: boolean | undefined,
-  /** The status change's local id; 0 for a new one. */
-  id: number,
-  manualTime: Date,
-  /** The resolution's local id. */
-  resolution: number | undefined,
-  /** Also mark the task read (a new change only). */
-  setRead: boolean,
-  /** The new status's local id. */
-  status: number,
-  /** The task's local id. */
-  task: number,
-  timeChanging: boolean | undefined,
-];
+export type { TaskStatusChange } from '../../domain/entity/task_status_change';
 
 /** The downloads of file bodies that this source offers for the file repository. */
 export interface FileBodyDownloads {

@@ -1,6 +1,6 @@
 import { OldVersionFailure, type Failure } from '../../../core/error/failures';
 import { isLeft, type UseCase } from '../../../core/usecases/usecase';
-import type { TaskModel } from '../../../data/models/task_model';
+import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { SyncPhase, type SyncStatusEntity } from '../../../domain/entity/sync_status_entity';
 import { LiveListTaskParams, type TasksAndCounters } from '../../../domain/usecases/get_live_tasks';
 import { LazySyncParams } from '../../../domain/usecases/lazy_sync_from_server';
@@ -17,7 +17,7 @@ export class SyncStatus {
   constructor(
     readonly syncPhase: SyncPhase,
     /** The task loaded, with `updateOneTask` only. */
-    readonly task?: TaskModel,
+    readonly task?: TaskEntity,
   ) {}
 }
 
