@@ -48,6 +48,7 @@ import type { PushNotificationService } from './platform/push';
 import type { InternetChecker } from './platform/reachability';
 import { NavigationService } from './presentation/navigation/navigation_service';
 import type { AppRoutes } from './routes';
+import { PREF } from './core/preference_keys';
 
 /**
  * What each platform gives the shared wiring: values it has at hand, and services made at their
@@ -105,7 +106,7 @@ function registerPlatformServices(sl: ServiceLocator, p: PlatformServices): void
     const db = p.database();
     // Storing the signed-in worker's own employee record programs the location service.
     db.setEmployeeTracking(
-      new EmployeeTracking(l.get(T.LocationService), () => l.get(T.Preferences).getInt('self_id')),
+      new EmployeeTracking(l.get(T.LocationService), () => l.get(T.Preferences).getInt(PREF.selfId)),
     );
     return db;
   });

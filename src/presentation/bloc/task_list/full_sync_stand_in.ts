@@ -1,6 +1,7 @@
 import { SyncPhase } from '../../../domain/entity/sync_status_entity';
 import type { FullSyncImpl, FullSyncStatus } from '../sync/full_sync';
 import type { ModelImpl } from '../sync/model';
+import { errorText } from '../../../core/error/error_text';
 
 /**
  * What the sign-in screens post to the task list's controller: start a sync cycle, and empty the
@@ -62,7 +63,7 @@ export class FullSyncStandIn implements TaskListEvents {
   private startSyncCycle(): void {
     void this.model()
       .startUpdate()
-      .catch((e: unknown) => console.error('sync cycle failed:', e instanceof Error ? e.message : String(e)));
+      .catch((e: unknown) => console.error('sync cycle failed:', errorText(e)));
   }
 
   private startFullSync(): void {
@@ -70,7 +71,7 @@ export class FullSyncStandIn implements TaskListEvents {
     // It never fails: a failure is published on its progress stream.
     void this.fullSync()
       .startUpdate()
-      .catch((e: unknown) => console.error('full sync failed:', e instanceof Error ? e.message : String(e)));
+      .catch((e: unknown) => console.error('full sync failed:', errorText(e)));
   }
 
   private progressed(status: FullSyncStatus): void {
