@@ -1,3 +1,4 @@
+import { errorText } from '../core/error/error_text';
 import { TAKE_OVER } from './shell_route';
 
 /** The service worker's file, beside index.html. */
@@ -30,15 +31,12 @@ export async function takeNewBuildAndRegister(base: string): Promise<boolean> {
       }
     }
   } catch (e) {
-    console.warn('the new build was not taken:', e instanceof Error ? e.message : String(e));
+    console.warn('the new build was not taken:', errorText(e));
   }
   container
     .register(`${base}${SERVICE_WORKER_FILE}`, { scope: base, type: 'module', updateViaCache: 'none' })
     .catch((e: unknown) =>
-      console.warn(
-        'service worker not registered; the app needs a connection to start:',
-        e instanceof Error ? e.message : String(e),
-      ),
+      console.warn('service worker not registered; the app needs a connection to start:', errorText(e)),
     );
   return true;
 }

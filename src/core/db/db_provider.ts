@@ -1,3 +1,4 @@
+import { errorText } from '../error/error_text';
 import type { Row, SqlArg, SqlDatabase, SqlExecutor } from './port';
 import {
   createStatement,
@@ -40,7 +41,7 @@ function runHooks(hooks: readonly (() => void)[]): void {
     try {
       work();
     } catch (e) {
-      console.warn('work after a commit failed:', e instanceof Error ? e.message : String(e));
+      console.warn('work after a commit failed:', errorText(e));
     }
   }
 }
@@ -171,11 +172,11 @@ export class DBProvider {
         try {
           await db.execute(indexStatement(index));
         } catch (e) {
-          console.warn(`index ${name} not added:`, e instanceof Error ? e.message : String(e));
+          console.warn(`index ${name} not added:`, errorText(e));
         }
       }
     } catch (e) {
-      console.warn('lookup indexes not checked:', e instanceof Error ? e.message : String(e));
+      console.warn('lookup indexes not checked:', errorText(e));
     }
   }
 

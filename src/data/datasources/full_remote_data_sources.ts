@@ -4,6 +4,8 @@ import type { HttpClient, HttpResponse } from '../../platform/http';
 import { asObject } from '../models/json';
 import { exchangeLogLine } from './exchange_log';
 import { SyncModel } from '../models/sync_model';
+import { errorText } from '../../core/error/error_text';
+import { exchangeHeaders, JSON_UTF8_CONTENT } from './exchange_headers';
 
 /** A page request that could not be completed (refused, dropped, timed out). */
 export const FULL_SYNC_TRANSPORT_FAILED = 18;
@@ -51,11 +53,7 @@ export class FullRemoteDataSourcesImpl implements FullRemoteDataSources {
       res = await this.client.send({
         method: 'POST',
         url: exchangeUrl(domain, '/api2.0/get-full-sync.php'),
-        headers: {
-          'User-Agent': `ver:${this.version}`,
-          'Content-Type': 'application/json; charset=utf-8',
-          authorization: `key="${accessToken}"`,
-        },
+        headers: exchangeHeaders(this.version, { contentType: JSON_UTF8_CONTENT, syncToken: accessToken }),
         body,
       });
     } catch (e) {
@@ -89,7 +87,4 @@ export class FullRemoteDataSourcesImpl implements FullRemoteDataSources {
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 

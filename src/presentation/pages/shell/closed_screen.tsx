@@ -1,7 +1,7 @@
 import { IonApp, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { exitOutline } from 'ionicons/icons';
-import { useTr } from '../../gen_l10n/localizations';
-import { BlockButton } from '../widgets/block_button';
+import { useTr } from '../../../gen_l10n/localizations';
+import { BlockButton } from '../../widgets/common/block_button';
 import './closed_screen.css';
 
 /**

@@ -8,7 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useTr } from '../../gen_l10n/localizations';
+import { useTr } from '../../../gen_l10n/localizations';
 
 /**
  * A screen with the app's blue app bar: a back control when there is a screen to go back to, the title
