@@ -123,7 +123,7 @@ describe('without a connection', () => {
     await context.setOffline(false);
   });
 
-  it('a new build served meanwhile is fetched whole in the background and taken at the next start', async () => {
+  it('a new build served meanwhile is fetched whole in the background and taken at the next start with no other window open', async () => {
     const first = await mainScriptOf(served);
     const next = await mainScriptOf(second);
     expect(next).not.toBe(first);
@@ -146,12 +146,24 @@ describe('without a connection', () => {
       )
       .toBe('installed');
 
+    // While another window runs the old build, a start keeps the old build too.
+    const other = await context.newPage();
+    await other.goto(server.url);
+    await other.locator('ion-app[data-route]:not([data-route=""])').waitFor();
+    expect(await mainScript(other)).toBe(first);
+    await page.reload();
+    await page.locator('ion-app[data-route]:not([data-route=""])').waitFor();
+    expect(await mainScript(page)).toBe(first);
+    await other.close();
+
     await page.reload();
     await expect.poll(() => mainScript(page), { timeout: 15_000 }).toBe(next);
     await page.locator('ion-app[data-route]:not([data-route=""])').waitFor();
     expect(['TaskListPage', 'PinPage']).toContain(await route(page));
     const cached = await cachedUrls(page);
     expect(cached).toContain(next);
-    expect(cached).not.toContain(first);
+    // The build before stays kept for a window that may still run it.
+    expect(cached).toContain(first);
+    expect(cached.filter((p) => p.startsWith('/api'))).toEqual([]);
   });
 });

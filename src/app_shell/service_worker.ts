@@ -1,7 +1,8 @@
 /**
  * The app's service worker: it keeps the built app so that a phone that opened it once starts it
  * without a connection. A new build is fetched whole in the background (install fails unless every
- * file arrived) and taken at the next start, never half-updated; the exchange is never cached.
+ * file arrived) and taken at the next start, never half-updated: a window that still runs the build
+ * before gets its files from that build's cache. The exchange is never cached.
  *
  * Other handlers of the app (push messages) are added to this worker beside these.
  */
@@ -10,6 +11,7 @@ import {
   SETTINGS_CACHE,
   SHELL_CACHE_PREFIX,
   TAKE_OVER,
+  shellCaches,
   shellRoute,
   type AppShell,
   type ShellRoute,
@@ -19,14 +21,22 @@ declare const self: ServiceWorkerGlobalScope;
 
 // The build writes the shell's files and version into this text.
 const SHELL = JSON.parse('__APP_SHELL_MANIFEST__') as AppShell;
-const CACHE = `${SHELL_CACHE_PREFIX}${SHELL.version}`;
 const FILES = new Set(SHELL.files);
 const scope = () => new URL(self.registration.scope);
+
+/** The cache of this build; none before it is installed. */
+async function currentCache(): Promise<Cache | undefined> {
+  const { current } = shellCaches(await caches.keys(), SHELL.version);
+  return current === undefined ? undefined : caches.open(current);
+}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
-      const cache = await caches.open(CACHE);
+      // What an install that failed half-way left behind is started anew.
+      const { current } = shellCaches(await caches.keys(), SHELL.version);
+      if (current !== undefined) await caches.delete(current);
+      const cache = await caches.open(`${SHELL_CACHE_PREFIX}${Date.now()}-${SHELL.version}`);
       // Past the browser's HTTP cache: a file of the old build must not enter the new version.
       await cache.addAll(SHELL.files.map((file) => new Request(new URL(file, scope()), { cache: 'reload' })));
       // The page that installed this worker read its settings before the worker could keep them.
@@ -38,9 +48,9 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) {
-        if (name.startsWith(SHELL_CACHE_PREFIX) && name !== CACHE) await caches.delete(name);
-      }
+      // The build before stays for a window that still runs it; older ones go.
+      const { others } = shellCaches(await caches.keys(), SHELL.version);
+      for (const name of others.slice(1)) await caches.delete(name);
       await self.clients.claim();
     })(),
   );
@@ -75,15 +85,24 @@ async function answer(route: Exclude<ShellRoute, { kind: 'network' }>, request: 
       return fromShell('index.html', request);
     case 'shell-file':
       return fromShell(route.file, request);
+    case 'earlier-build':
+      return fromEarlierBuild(request);
     case 'settings':
       return settings(request);
   }
 }
 
 async function fromShell(file: string, request: Request): Promise<Response> {
-  const cache = await caches.open(CACHE);
-  const kept = await cache.match(new URL(file, scope()).href);
+  const kept = await (await currentCache())?.match(new URL(file, scope()).href);
   return kept ?? fetch(request);
+}
+
+async function fromEarlierBuild(request: Request): Promise<Response> {
+  for (const name of shellCaches(await caches.keys(), SHELL.version).others) {
+    const kept = await (await caches.open(name)).match(request.url);
+    if (kept) return kept;
+  }
+  return fetch(request);
 }
 
 /** The settings of the installation may change between starts: the network first, the last copy offline. */

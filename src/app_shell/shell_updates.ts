@@ -4,8 +4,11 @@ import { TAKE_OVER } from './shell_route';
 /** The service worker's file, beside index.html. */
 export const SERVICE_WORKER_FILE = 'sw.js';
 
-/** How long a start waits for the worker's answers before it goes on with the build it has. */
-const ANSWER_MS = 3000;
+/**
+ * How long a start waits for the worker's answers before it goes on with the build it has (a
+ * worker that takes over later still serves this window the files of its build).
+ */
+const ANSWER_MS = 10_000;
 
 /**
  * The first step of a start in a built app. When a new build was fetched in the background during
