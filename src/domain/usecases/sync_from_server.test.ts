@@ -313,7 +313,28 @@ describe('a pull step', () => {
 });
 
 describe('the update counter of a type', () => {
-  it('never moves back for an older record, and a page that does not advance it fails instead of repeating', async () => {
+  it.each<[string, number[], number | undefined, number]>([
+    ['a page out of order ends at its last object', [10, 20, 15], 20, 15],
+    ['an absurd number is bounded by the page counter', [1, 1e15], 2, 2],
+    ['without a page counter the last object counts', [4, 9], undefined, 9],
+  ])('%s', async (_case, offsets, pageCounter, expected) => {
+    puller = await pulledPhone();
+    const from = puller.counter('taskstatus')!;
+    emulator.faults.once(
+      GET_UPDATES,
+      page({
+        objectType: 'taskstatus',
+        ...(pageCounter === undefined ? {} : { lastUpdateCount: from + pageCounter }),
+        dataList: offsets.map((o, i) => statusJson(i, o === 1e15 ? o : from + o, `Статус ${i}`)),
+      }),
+    );
+    expect(expectStatus(await puller.step())).toMatchObject({ dataLength: offsets.length, complete: false });
+    expect(puller.counter('taskstatus')).toBe(from + expected);
+    expect(puller.repository.objectsTypeLastUpdateId[0]).toBe(from + expected);
+    expect(puller.typeInWork).toBe('taskstatus');
+  });
+
+  it('stores a page that does not advance it, reports it and moves on to the next type', async () => {
     puller = await pulledPhone();
     const from = puller.counter('taskstatus')!;
     emulator.faults.once(
@@ -323,18 +344,45 @@ describe('the update counter of a type', () => {
         dataList: [statusJson(0, from + 5, 'Новая'), statusJson(1, from - 3, 'Старая')],
       }),
     );
-    expect(expectStatus(await puller.step())).toMatchObject({ dataLength: 2 });
-    expect(puller.counter('taskstatus')).toBe(from + 5);
-    expect(puller.repository.objectsTypeLastUpdateId[0]).toBe(from + 5);
+    expect(expectStatus(await puller.step())).toMatchObject({ dataLength: 2, complete: false });
+    expect(puller.counter('taskstatus')).toBe(from);
+    expect(puller.typeInWork).toBe('tasktemplate');
+    const names = await puller.phone.db.queryRows('SELECT name FROM taskstatus WHERE external_id IN (?, ?)', [
+      emulator.account.statuses[0].id,
+      emulator.account.statuses[1].id,
+    ]);
+    expect(names.map((r) => r.name).sort()).toEqual(['Новая', 'Старая']);
+    await vi.waitFor(() => expect(reports()).toEqual([`page does not advance: taskstatus ${from}`]));
+  });
+});
 
+describe('a page with records that have no server id', () => {
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['0', '0'],
+    ['absent', undefined],
+    ['negative', '-4'],
+  ])('leaves out a record whose id is %s, reports it and stores the rest', async (_case, id) => {
+    puller = await pulledPhone();
+    const from = puller.counter('taskstatus')!;
+    const broken = { ...statusJson(1, from + 2, 'Без номера'), id };
+    if (id === undefined) delete broken.id;
     emulator.faults.once(
       GET_UPDATES,
-      page({ objectType: 'taskstatus', dataList: [statusJson(2, from + 5, 'Повтор')] }),
+      page({
+        objectType: 'taskstatus',
+        dataList: [statusJson(0, from + 1, 'Сохранена'), broken, statusJson(2, from + 3, 'Тоже')],
+      }),
     );
-    const before = await puller.snapshot();
-    expect(failureOf(await puller.step())).toEqual(new ServerFailure());
-    expect(await puller.snapshot()).toEqual(before);
-    await vi.waitFor(() => expect(reports()).toContain('failure aqquired ServerFailure'));
+    const rowsBefore = (await puller.phone.db.queryRows('SELECT COUNT(*) AS n FROM taskstatus'))[0].n;
+    expect(expectStatus(await puller.step())).toMatchObject({ dataLength: 3 });
+    const rows = await puller.phone.db.queryRows('SELECT external_id, name FROM taskstatus');
+    expect(rows).toHaveLength(Number(rowsBefore));
+    expect(rows.filter((r) => Number(r.external_id) <= 0)).toEqual([]);
+    expect(rows.map((r) => r.name)).toEqual(expect.arrayContaining(['Сохранена', 'Тоже']));
+    expect(rows.map((r) => r.name)).not.toContain('Без номера');
+    expect(puller.counter('taskstatus')).toBe(from + 3);
+    expect(reports()).toEqual([`record without server id: taskstatus, usn ${from + 2}`]);
   });
 });
 

@@ -1,8 +1,10 @@
 import type { DBProvider } from '../../core/db/db_provider';
 import { SCHEMA_VERSION } from '../../core/db/schema';
 import { StoredCopies } from '../../core/db/stores/task_store';
-import { ServerFailure, type Failure } from '../../core/error/failures';
+import { Failure, ServerFailure } from '../../core/error/failures';
+import type { UnsentOwners } from '../../core/db/stores/queue_store';
 import { isLeft, left, right, type Either, type UseCase } from '../../core/usecases/usecase';
+import { isServerId } from '../../data/models/json';
 import type { SyncModel } from '../../data/models/sync_model';
 import { SyncStatusModel } from '../../data/models/sync_status_model';
 import { TaskModel } from '../../data/models/task_model';
@@ -108,8 +110,11 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
     }
     if (page.dataList.length > 0) {
       const stored = await this.storePage(page);
-      if (stored) return left(stored);
-      return right(status(page.objectType, SyncPhase.normal, false, page.dataList.length, tokenSent));
+      if (stored instanceof Failure) return left(stored);
+      // Asking again from the same counter would bring the same page: this type is done for
+      // this cycle, the next one asks again.
+      const complete = stored.advanced ? false : repo.setComplete();
+      return right(status(page.objectType, SyncPhase.normal, complete, page.dataList.length, tokenSent));
     }
     const complete = repo.setComplete();
     return right(status(page.objectType, SyncPhase.normal, complete, 0, tokenSent));
@@ -130,24 +135,21 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
 
   /**
    * Stores the page in one batch, all of it or nothing, and moves the counter of the type in work
-   * past it. The failure when it did not.
+   * to the page's last object. Records without a server id are left out and reported. The failure
+   * when the page was not stored; otherwise whether the counter moved.
    */
-  private async storePage(page: SyncModel<PulledObject>): Promise<Failure | undefined> {
+  private async storePage(page: SyncModel<PulledObject>): Promise<Failure | { advanced: boolean }> {
     const repo = this.repository;
-    const list = page.dataList;
     const type = repo.objectsType[repo.objectsTypeId];
     const from = repo.objectsTypeLastUpdateId[repo.objectsTypeId];
-    const top = list.reduce((most, o) => Math.max(most, o.usn ?? 0), from);
-    if (top <= from) {
-      // The next request would bring the same page again, and so on for ever.
-      console.warn(`pull: a page of ${type} after ${from} does not advance; not stored`);
-      return this.failure(new ServerFailure());
-    }
+    const list = await this.withServerIds(type, page.dataList);
     const pushedUsn = repo.getLocalUSN();
     const collision = await this.db.batch(async (t) => {
       // Inside the batch: no local change can be stamped between this look and the last write.
       const newest = await t.getLastUSN();
-      if (pushedUsn < newest) return new Collision(newest);
+      if (pushedUsn < newest && holdsUnsent(list, await t.readUnsentOwners(pushedUsn))) {
+        return new Collision(newest);
+      }
       if (list.every((o): o is TaskModel => o instanceof TaskModel)) {
         await t.insertTasksPage(list, { pushedUsn });
       } else {
@@ -163,9 +165,26 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
         .startUpdate(record)
         .catch((e: unknown) => console.warn('pull: comment not published:', errorText(e)));
     }
-    repo.advanceUpdateCount(top);
+    const counter = pageCounter(page, from);
+    repo.advanceUpdateCount(counter);
     await repo.commit();
-    return undefined;
+    if (counter > from) return { advanced: true };
+    console.warn(`pull: a page of ${type} after ${from} does not advance the counter`);
+    this.report(`page does not advance: ${type} ${from}`);
+    return { advanced: false };
+  }
+
+  /**
+   * The records that carry a server id. One without (null, 0, absent or negative) cannot be
+   * stored or found again: it is left out, logged and reported, and the rest of the page goes on.
+   */
+  private async withServerIds(type: string, list: readonly PulledObject[]): Promise<PulledObject[]> {
+    const kept = list.filter((o) => isServerId(o.serverId));
+    if (kept.length === list.length) return kept;
+    const usns = list.filter((o) => !isServerId(o.serverId)).map((o) => o.usn ?? 0);
+    console.warn(`pull: ${usns.length} record(s) of ${type} without a server id left out`);
+    await this.repository.sendExchangeErrorSync(`record without server id: ${type}, usn ${usns.join(', ')}`);
+    return kept;
   }
 
   private async collided(newest: number, pushed: number): Promise<Failure> {
@@ -182,11 +201,37 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
 
   /** Reports the failure that ends the step, not waiting for the report. */
   private failure(failure: Failure): Failure {
-    void this.repository
-      .sendExchangeErrorSync(`failure aqquired ${failure.name}`)
-      .catch((e: unknown) => console.warn('pull: exchange report failed:', errorText(e)));
+    this.report(`failure aqquired ${failure.name}`);
     return failure;
   }
+
+  /** An exchange report started without waiting. */
+  private report(text: string): void {
+    void this.repository
+      .sendExchangeErrorSync(text)
+      .catch((e: unknown) => console.warn('pull: exchange report failed:', errorText(e)));
+  }
+}
+
+/**
+ * The counter after a page: the update number of its last object, whatever the order of the page
+ * (the server pages by it), bounded by the page's own counter where it gives one (a record with an
+ * absurd number must not freeze the type) and never below where the page started.
+ */
+function pageCounter(page: SyncModel<PulledObject>, from: number): number {
+  let last = from;
+  for (const o of page.dataList) if (o.usn !== undefined) last = o.usn;
+  if (page.lastUpdateCount > 0) last = Math.min(last, page.lastUpdateCount);
+  return Math.max(from, last);
+}
+
+/** Whether a record of the page is a task or comment holding a change the push has not delivered. */
+function holdsUnsent(list: readonly PulledObject[], owners: UnsentOwners): boolean {
+  return list.some((o) => {
+    if (o.serverId === undefined) return false;
+    if (o instanceof TaskModel) return owners.tasks.has(o.serverId);
+    return o instanceof TaskCommentEntity && owners.comments.has(o.serverId);
+  });
 }
 
 function status(
