@@ -415,6 +415,8 @@ export class OnlineRemoteDataSourcesImpl implements OnlineRemoteDataSources {
         method: 'GET',
         url: parsed.href,
         headers: { 'User-Agent': this.userAgent(), 'Content-Type': CONTENT_TYPE },
+        // Not an exchange request: the button's address may forward, as a browser would follow.
+        followRedirects: true,
       });
       if (res.status !== 200) throw new ServerException(ONLINE_CODES.externalUrlStatus);
       return res.text();
