@@ -192,8 +192,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     const chunks: Buffer[] = [];
     for await (const chunk of req as AsyncIterable<Buffer>) {
       chunks.push(chunk);
-      const pieces = Math.max(1, Math.round(chunk.length / slow.chunkBytes));
-      if (!(await sleep(slow.intervalMs * pieces))) break;
+      // `chunkBytes` every `intervalMs`, whatever the size of the pieces the socket delivers.
+      if (!(await sleep((slow.intervalMs * chunk.length) / slow.chunkBytes))) break;
     }
     return Buffer.concat(chunks);
   };

@@ -122,14 +122,6 @@ function acceptLiveTask(ctx: RouteContext): Answer {
   const task = state.task(toInt(body.id) ?? 0);
   const record: ReceivedTaskRequest = { seq: state.nextSeq(), body, status: 200, taskId: task?.id };
   state.received.accepts.push(record);
-  const acceptedBefore = state.received.accepts.some(
-    (a) => a !== record && a.taskId === task?.id && a.status === 200,
-  );
-  if (task && !task.live && task.employeeId === state.account.selfId && acceptedBefore) {
-    // The worker's own accept sent again (its answer was lost): answered again, not refused.
-    record.duplicate = true;
-    return { ...jsonText(state.fullTaskJson(task)), received: record };
-  }
   if (!task?.live || !task.available || task.deleted) {
     record.status = 400;
     return failure(400, 'the task is no longer available');

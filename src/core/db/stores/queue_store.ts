@@ -67,6 +67,11 @@ const UNSENT_OWNERS =
 const STATUS_SERVER_ID = 'UPDATE tasksstatuses SET external_id = ? WHERE id =?';
 const COMMENT_SERVER_ID = 'UPDATE taskcomment SET external_id = ? WHERE id =?';
 const FILE_SERVER_ID = 'UPDATE file SET external_id = ? WHERE id =?';
+// A pull between an upload whose answer was lost and its repeat brings the same picture as a
+// received row of the same field: that copy gives way to the worker's own row.
+const RECEIVED_COPY =
+  'DELETE FROM file WHERE external_id = ? AND id <> ? AND usn IS NULL' +
+  ' AND (link_object, link_object_type) = (SELECT link_object, link_object_type FROM file WHERE id = ?)';
 
 function present(row: Row, col: string): boolean {
   const v = row[col];
@@ -177,8 +182,11 @@ export const queueStore: QueueStore & ThisType<DBProvider> = {
   },
 
   async setFileServerID(this: DBProvider, id, serverId) {
-    const db = await this.database;
-    await db.update(FILE_SERVER_ID, [serverId, id]);
+    await this.transaction(async (t) => {
+      const db = await t.database;
+      await db.delete(RECEIVED_COPY, [serverId, id, id]);
+      await db.update(FILE_SERVER_ID, [serverId, id]);
+    });
     return true;
   },
 };
