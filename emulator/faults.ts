@@ -24,7 +24,7 @@ export type Fault =
   | { kind: 'redirect'; status: 301 | 302 | 303 | 307 | 308; location: string }
   /** Answers with these very bytes. */
   | { kind: 'raw'; status?: number; bytes: Buffer; contentType: string }
-  /** Handles the request, then answers {"result": {}}: accepted without an id. */
+  /** Handles a write, then answers {"result": {}}: accepted without an id (other requests as usual). */
   | { kind: 'accepted' }
   /** Demands a full sync from now on (until the client starts one), then handles the request. */
   | { kind: 'fullSync' }

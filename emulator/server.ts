@@ -109,6 +109,14 @@ const DELIVERY_PATHS = new Set([
   '/api2.0/create-task.php',
 ]);
 
+/** The writes whose answer is {"result": ...}: only they can answer "accepted without an id". */
+const WRITE_PATHS = new Set([
+  '/api2.0/send-update.php',
+  '/api2.0/send-file.php',
+  '/api2.0/send-exchange-error.php',
+  '/api2.0/send-location-error.php',
+]);
+
 /** What a delivery carries, to tell the same change sent again; none for notices. */
 function deliveryKey(
   path: string,
@@ -286,7 +294,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
         fault.then === 'garbage' ? { kind: 'garbage' } : { kind: 'status', status: fault.status ?? 500 },
       );
     }
-    if (fault?.kind === 'accepted' && answer.status === 200) {
+    if (fault?.kind === 'accepted' && answer.status === 200 && WRITE_PATHS.has(url.pathname)) {
       // Only a status change is taken by the client without an id; anything else goes again.
       const objectType = (record.body as { objectType?: unknown } | undefined)?.objectType;
       if (url.pathname !== '/api2.0/send-update.php' || objectType !== 'taskstatus') lost();

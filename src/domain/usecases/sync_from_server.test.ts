@@ -387,29 +387,37 @@ describe('a page with records that have no server id', () => {
 });
 
 describe('a page that meets unsent local changes', () => {
-  it('is not stored, is reported, and is stored by the step after the push', async () => {
+  it('stores none of the records the changes belong to, reports it, stores the rest, and the rest after the push', async () => {
     puller = await pulledPhone();
     const task = fullTask(0);
     const [ref] = (await puller.phone.tasks()).filter((t) => t.serverId === task.id);
     const otherStatus = emulator.account.statuses.find((s) => s.id !== task.statusId)!;
     await puller.phone.changeStatus(ref, otherStatus.id, NOW / 1000);
+    const from = puller.counter('task')!;
     emulator.state.updateTask(task.id, { name: 'Переименована в офисе' });
+    const office = emulator.state.addTask({ name: 'Новая из офиса' });
     await puller.stepTo('task');
     const newest = await puller.phone.db.getLastUSN();
     const pushed = puller.repository.getLocalUSN();
-    const before = await puller.snapshot();
 
-    expect(failureOf(await puller.step())).toEqual(new ServerFailure());
+    expect(expectStatus(await puller.step())).toMatchObject({ objectType: 'task', dataLength: 2 });
 
-    expect(await puller.snapshot()).toEqual(before);
+    expect(await taskRow(task.id)).not.toMatchObject({ name: 'Переименована в офисе' });
+    expect(await taskRow(office.id)).toMatchObject({ name: 'Новая из офиса' });
+    // The counter stays before the record held back; the type is done for this cycle.
+    expect(puller.counter('task')).toBe(from);
+    expect(puller.typeInWork).toBe('resolution');
     const collision = `db.getLastUSN())>localUSN ${newest} > ${pushed}`;
     expect(reports()).toEqual([`${collision} Cannot update data on App, sync collision`]);
     expect(puller.phone.crash.breadcrumbs).toEqual([collision]);
     expect(puller.phone.crash.messages).toEqual(['Cannot update data on App, sync collision']);
 
     expect(isRight(await puller.push.call())).toBe(true);
-    expect(expectStatus(await puller.step())).toMatchObject({ objectType: 'task', dataLength: 1 });
+    await puller.stepTo('task');
+    expect(expectStatus(await puller.step())).toMatchObject({ objectType: 'task', dataLength: 2 });
     expect(await taskRow(task.id)).toMatchObject({ name: 'Переименована в офисе' });
+    // The push moved the task on once more on the server; the counter follows it.
+    expect(puller.counter('task')).toBe(Math.max(office.usn, task.usn));
   });
 });
 

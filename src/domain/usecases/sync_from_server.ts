@@ -34,11 +34,6 @@ export type SyncFromServerDeps = {
   wait?: (ms: number) => Promise<void>;
 };
 
-/** The page could not be stored: local changes are unsent (the newest change number given). */
-class Collision {
-  constructor(readonly newest: number) {}
-}
-
 /**
  * One step of the incremental pull: one page of the type in work stored, the next type taken, or
  * the database rebuilt for a full sync. Every outcome gives the exchange lock back.
@@ -113,7 +108,7 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
       if (stored instanceof Failure) return left(stored);
       // Asking again from the same counter would bring the same page: this type is done for
       // this cycle, the next one asks again.
-      const complete = stored.advanced ? false : repo.setComplete();
+      const complete = stored.typeDone ? repo.setComplete() : false;
       return right(status(page.objectType, SyncPhase.normal, complete, page.dataList.length, tokenSent));
     }
     const complete = repo.setComplete();
@@ -135,43 +130,50 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
 
   /**
    * Stores the page in one batch, all of it or nothing, and moves the counter of the type in work
-   * to the page's last object. Records without a server id are left out and reported. The failure
-   * when the page was not stored; otherwise whether the counter moved.
+   * to the page's last object. Records without a server id are left out and reported. A record
+   * that holds a change the push has not delivered yet is not stored (the collision is reported)
+   * and the counter stays before it, so that it comes again once the change is delivered; the
+   * rest of the page is stored all the same. The failure when the page was not stored; otherwise
+   * whether the type is done for this cycle (asking again now would bring the same records).
    */
-  private async storePage(page: SyncModel<PulledObject>): Promise<Failure | { advanced: boolean }> {
+  private async storePage(page: SyncModel<PulledObject>): Promise<Failure | { typeDone: boolean }> {
     const repo = this.repository;
     const type = repo.objectsType[repo.objectsTypeId];
     const from = repo.objectsTypeLastUpdateId[repo.objectsTypeId];
     const list = await this.withServerIds(type, page.dataList);
     const pushedUsn = repo.getLocalUSN();
-    const collision = await this.db.batch(async (t) => {
+    const { stored, collision } = await this.db.batch(async (t) => {
       // Inside the batch: no local change can be stamped between this look and the last write.
       const newest = await t.getLastUSN();
-      if (pushedUsn < newest && holdsUnsent(list, await t.readUnsentOwners(pushedUsn))) {
-        return new Collision(newest);
-      }
-      if (list.every((o): o is TaskModel => o instanceof TaskModel)) {
-        await t.insertTasksPage(list, { pushedUsn });
+      const owners = pushedUsn < newest ? await t.readUnsentOwners(pushedUsn) : undefined;
+      const kept = owners ? list.filter((o) => !holdsUnsent(o, owners)) : list;
+      if (kept.every((o): o is TaskModel => o instanceof TaskModel)) {
+        await t.insertTasksPage(kept, { pushedUsn });
       } else {
         const opts = { pushedUsn, copies: new StoredCopies() };
-        for (const record of list) await record.insertToDB(t, opts);
+        for (const record of kept) await record.insertToDB(t, opts);
       }
-      return undefined;
+      const held = list.find((o) => !kept.includes(o));
+      return { stored: kept, collision: held ? { newest, usn: held.usn ?? from } : undefined };
     });
-    if (collision) return this.collided(collision.newest, pushedUsn);
-    for (const record of list) {
+    for (const record of stored) {
       if (!(record instanceof TaskCommentEntity)) continue;
       void this.comments
         .startUpdate(record)
         .catch((e: unknown) => console.warn('pull: comment not published:', errorText(e)));
     }
-    const counter = pageCounter(page, from);
+    let counter = pageCounter(page, from);
+    if (collision) counter = Math.max(from, Math.min(counter, collision.usn - 1));
     repo.advanceUpdateCount(counter);
     await repo.commit();
-    if (counter > from) return { advanced: true };
+    if (collision) {
+      await this.collided(collision.newest, pushedUsn);
+      return { typeDone: true };
+    }
+    if (counter > from) return { typeDone: false };
     console.warn(`pull: a page of ${type} after ${from} does not advance the counter`);
     this.report(`page does not advance: ${type} ${from}`);
-    return { advanced: false };
+    return { typeDone: true };
   }
 
   /**
@@ -187,12 +189,11 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
     return kept;
   }
 
-  private async collided(newest: number, pushed: number): Promise<Failure> {
+  private async collided(newest: number, pushed: number): Promise<void> {
     const text = `db.getLastUSN())>localUSN ${newest} > ${pushed}`;
     await this.repository.sendExchangeErrorSync(`${text} Cannot update data on App, sync collision`);
     this.crash.addBreadcrumb(text);
     await this.crash.captureMessage('Cannot update data on App, sync collision');
-    return new ServerFailure();
   }
 
   private failed(failure: Failure): Either<Failure, SyncStatusEntity> {
@@ -225,13 +226,11 @@ function pageCounter(page: SyncModel<PulledObject>, from: number): number {
   return Math.max(from, last);
 }
 
-/** Whether a record of the page is a task or comment holding a change the push has not delivered. */
-function holdsUnsent(list: readonly PulledObject[], owners: UnsentOwners): boolean {
-  return list.some((o) => {
-    if (o.serverId === undefined) return false;
-    if (o instanceof TaskModel) return owners.tasks.has(o.serverId);
-    return o instanceof TaskCommentEntity && owners.comments.has(o.serverId);
-  });
+/** Whether the record is a task or comment holding a change the push has not delivered. */
+function holdsUnsent(o: PulledObject, owners: UnsentOwners): boolean {
+  if (o.serverId === undefined) return false;
+  if (o instanceof TaskModel) return owners.tasks.has(o.serverId);
+  return o instanceof TaskCommentEntity && owners.comments.has(o.serverId);
 }
 
 function status(
