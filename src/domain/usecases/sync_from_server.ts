@@ -1,7 +1,7 @@
 import type { DBProvider } from '../../core/db/db_provider';
 import { SCHEMA_VERSION } from '../../core/db/schema';
 import { StoredCopies } from '../../core/db/stores/task_store';
-import { Failure, ServerFailure } from '../../core/error/failures';
+import { ServerFailure, type Failure } from '../../core/error/failures';
 import type { UnsentOwners } from '../../core/db/stores/queue_store';
 import { isLeft, left, right, type Either, type UseCase } from '../../core/usecases/usecase';
 import { isServerId } from '../../data/models/json';
@@ -105,7 +105,6 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
     }
     if (page.dataList.length > 0) {
       const stored = await this.storePage(page);
-      if (stored instanceof Failure) return left(stored);
       // Asking again from the same counter would bring the same page: this type is done for
       // this cycle, the next one asks again.
       const complete = stored.typeDone ? repo.setComplete() : false;
@@ -133,10 +132,11 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
    * to the page's last object. Records without a server id are left out and reported. A record
    * that holds a change the push has not delivered yet is not stored (the collision is reported)
    * and the counter stays before it, so that it comes again once the change is delivered; the
-   * rest of the page is stored all the same. The failure when the page was not stored; otherwise
-   * whether the type is done for this cycle (asking again now would bring the same records).
+   * rest of the page is stored all the same. Whether the type is done for this cycle (asking again
+   * now would bring the same records). An error that is no failure value (a page that could not be
+   * stored) leaves the database and the counter as they were.
    */
-  private async storePage(page: SyncModel<PulledObject>): Promise<Failure | { typeDone: boolean }> {
+  private async storePage(page: SyncModel<PulledObject>): Promise<{ typeDone: boolean }> {
     const repo = this.repository;
     const type = repo.objectsType[repo.objectsTypeId];
     const from = repo.objectsTypeLastUpdateId[repo.objectsTypeId];
