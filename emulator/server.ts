@@ -220,6 +220,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
       authorization: authorizationForm(req.headers.authorization, st.account.token),
       userAgent: req.headers['user-agent'],
       contentType: req.headers['content-type'],
+      contentLength: req.headers['content-length'],
       body: tryJson(body),
     };
     st.requests.push(record);

@@ -130,6 +130,8 @@ export interface RequestRecord {
   userAgent?: string;
   /** The request's Content-Type header. */
   contentType?: string;
+  /** The request's declared length; none for a chunked body. */
+  contentLength?: string;
   /** The body, when it is JSON. */
   body?: unknown;
   fault?: string;

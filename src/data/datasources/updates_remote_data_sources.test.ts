@@ -250,6 +250,9 @@ describe('photo uploads', () => {
     const id = await transfers.sendFile(token, host, `${documents.path}/photo_6.jpg`, 6);
     expect(id).toBeGreaterThan(0);
     expect(emulator.state.received.files[0].bytes.equals(Buffer.from(large))).toBe(true);
+    // Sent with its length declared, as a form is, not in chunks.
+    const [sent] = emulator.state.requests.filter((r) => r.path === '/api2.0/send-file.php');
+    expect(Number(sent.contentLength)).toBeGreaterThan(large.length);
   });
 
   it('fail when nothing moves for longer than the limit', async () => {

@@ -66,6 +66,8 @@ export class FetchHttpClient implements HttpClient {
         if (idle !== undefined && this.streamsUploads) {
           const form = multipart(request.body.fields, request.body.file);
           headers.set('content-type', `multipart/form-data; boundary=${form.boundary}`);
+          // Declared as a form would be: servers need not take a chunked upload.
+          headers.set('content-length', String(form.bytes.byteLength));
           init.body = chunked(form.bytes, moved);
           init.duplex = 'half';
         } else {
