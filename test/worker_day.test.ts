@@ -19,7 +19,7 @@ import { deliveryFaults, neverApplied } from '../emulator/deliveries';
 import type { Fault } from '../emulator/faults';
 import { startEmulator, type Emulator } from '../emulator/server';
 import { NotFoundFailure, type Failure } from '../src/core/error/failures';
-import { T } from '../src/core/tokens';
+import { T } from '../src/tokens';
 import { isRight, type Either } from '../src/core/usecases/usecase';
 import { TaskModel } from '../src/data/models/task_model';
 import { TaskFieldTypeEnum as K } from '../src/domain/entity/task_field_type';

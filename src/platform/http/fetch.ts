@@ -7,6 +7,7 @@ import {
   type HttpRequest,
   type MultipartFile,
 } from './index';
+import { errorText } from '../../core/error/error_text';
 
 /** Request bodies are handed to the connection in pieces of this size, so progress can be seen. */
 const UPLOAD_CHUNK_BYTES = 64 * 1024;
@@ -100,7 +101,7 @@ export class FetchHttpClient implements HttpClient {
         const what = idle !== undefined ? `no bytes moved for ${limit} ms` : `timed out after ${limit} ms`;
         throw new HttpTransportError(what, true);
       }
-      throw new HttpTransportError(e instanceof Error ? e.message : String(e));
+      throw new HttpTransportError(errorText(e));
     } finally {
       clearTimeout(timer);
     }
