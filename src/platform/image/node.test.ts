@@ -13,7 +13,7 @@ import {
   pngBytes,
   quadrants,
   type Rgb,
-} from './test_pictures';
+} from '../../../test/support/pictures';
 
 const images = new NodeImageProcessor();
 const source = quadrants(48, 32, [RED, GREEN, BLUE, WHITE]);

@@ -1,7 +1,7 @@
 /** Small real pictures for tests: JPEG (with an EXIF orientation when asked) and PNG. */
 import { encode as encodeJpeg } from 'jpeg-js';
 import { PNG } from 'pngjs';
-import type { RgbaImage } from './index';
+import type { RgbaImage } from '../../src/platform/image/index';
 
 export type Rgb = readonly [number, number, number];
 
