@@ -17,7 +17,12 @@ export default defineConfig({
     // Ionic's components make one large chunk, as in the app.
     chunkSizeWarningLimit: 2500,
     rolldownOptions: {
-      input: { db: `${pages}/db.html`, bloc: `${pages}/bloc.html`, shell: `${pages}/shell.html` },
+      input: {
+        db: `${pages}/db.html`,
+        bloc: `${pages}/bloc.html`,
+        shell: `${pages}/shell.html`,
+        contracts: `${pages}/contracts.html`,
+      },
     },
   },
   worker: { format: 'es' },
