@@ -81,32 +81,23 @@ export const documentsCases: DocumentsCase[] = [
       }
     },
   },
-  {
-    name: 'refuses a name that is no plain file name, and touches nothing',
-    async run(open) {
-      const dir = await open();
-      for (const name of [
-        '../prefs.json',
-        'a/b.jpg',
-        'a\\b.jpg',
-        '..',
-        '.',
-        '',
-        'photo\n1.jpg',
-        'photo\u00001.jpg',
-      ]) {
+  ...['../prefs.json', 'a/b.jpg', 'a\\b.jpg', '..', '.', '', 'photo\n1.jpg', 'photo\u00001.jpg'].map(
+    (name): DocumentsCase => ({
+      name: `refuses the name ${JSON.stringify(name)} in every call`,
+      async run(open) {
+        const dir = await open();
         for (const [what, call] of [
           ['writeFile', () => dir.writeFile(name, new Uint8Array([1]))],
           ['readFile', () => dir.readFile(name)],
           ['exists', () => dir.exists(name)],
           ['deleteFile', () => dir.deleteFile(name)],
         ] as const) {
-          const e = await rejects(call(), `${what}(${JSON.stringify(name)})`);
+          const e = await rejects(call(), what);
           if (!(e instanceof Error) || !e.message.startsWith('Not a plain file name')) {
-            fail(`${what}(${JSON.stringify(name)}): expected "Not a plain file name", got ${String(e)}`);
+            fail(`${what}: expected "Not a plain file name", got ${String(e)}`);
           }
         }
-      }
-    },
-  },
+      },
+    }),
+  ),
 ];

@@ -64,22 +64,23 @@ function sameColours(actual: Rgb[], expected: Rgb[], what: string): void {
 
 export const imageCases: ImageCase[] = [
   {
-    name: 'decodes a JPEG upright by each EXIF orientation, four bytes a pixel',
+    name: 'decodes a JPEG without EXIF as stored, four bytes a pixel',
     async run(open) {
       const { images, pictures } = await open();
-      const plain = await images.decodeUpright(pictures.quadrantsJpeg);
-      eq([plain.width, plain.height, plain.data.length], [48, 32, 48 * 32 * 4], 'without EXIF');
-      for (const [orientation, width, height, expected] of UPRIGHT) {
-        const image = await images.decodeUpright(withOrientation(pictures.quadrantsJpeg, orientation));
-        eq(
-          [image.width, image.height, image.data.length],
-          [width, height, width * height * 4],
-          `orientation ${orientation}`,
-        );
-        sameColours(corners(image), expected, `orientation ${orientation}`);
-      }
+      const image = await images.decodeUpright(pictures.quadrantsJpeg);
+      eq([image.width, image.height, image.data.length], [48, 32, 48 * 32 * 4], 'size');
+      sameColours(corners(image), [RED, GREEN, BLUE, WHITE], 'without EXIF');
     },
   },
+  ...UPRIGHT.map(([orientation, width, height, expected]): ImageCase => ({
+    name: `EXIF orientation ${orientation} decodes ${width}x${height} with the quadrants turned`,
+    async run(open) {
+      const { images, pictures } = await open();
+      const image = await images.decodeUpright(withOrientation(pictures.quadrantsJpeg, orientation));
+      eq([image.width, image.height, image.data.length], [width, height, width * height * 4], 'size');
+      sameColours(corners(image), expected, `orientation ${orientation}`);
+    },
+  })),
   {
     name: 'reads a PNG with its transparency',
     async run(open) {
@@ -110,20 +111,19 @@ export const imageCases: ImageCase[] = [
       if (r < 200 || g <= 100) fail(`a transparent pixel came out dark: ${pixel(flat, 0, 0).join()}`);
     },
   },
-  {
-    name: 'refuses bytes that are no picture with an ImageDecodeError',
+  ...(
+    [
+      ['text', () => new TextEncoder().encode('<html>502 Bad Gateway</html>')],
+      ['nothing', () => new Uint8Array()],
+      ['a cut JPEG', (p) => p.quadrantsJpeg.subarray(0, 200)],
+      ['a cut PNG', (p) => p.stripesPng.subarray(0, 40)],
+    ] as [string, (p: ContractPictures) => Uint8Array][]
+  ).map(([what, bytes]): ImageCase => ({
+    name: `refuses ${what} as no picture, with an ImageDecodeError`,
     async run(open) {
       const { images, pictures } = await open();
-      const bad: [string, Uint8Array][] = [
-        ['text', new TextEncoder().encode('<html>502 Bad Gateway</html>')],
-        ['nothing', new Uint8Array()],
-        ['a cut JPEG', pictures.quadrantsJpeg.subarray(0, 200)],
-        ['a cut PNG', pictures.stripesPng.subarray(0, 40)],
-      ];
-      for (const [what, bytes] of bad) {
-        const e = await rejects(images.decodeUpright(bytes), what);
-        if (!(e instanceof ImageDecodeError)) fail(`${what}: expected an ImageDecodeError, got ${String(e)}`);
-      }
+      const e = await rejects(images.decodeUpright(bytes(pictures)), what);
+      if (!(e instanceof ImageDecodeError)) fail(`${what}: expected an ImageDecodeError, got ${String(e)}`);
     },
-  },
+  })),
 ];
