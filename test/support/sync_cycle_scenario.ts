@@ -5,9 +5,9 @@
  */
 import type { Emulator } from '../../emulator/server';
 import type { ServiceLocator } from '../../src/core/locator';
-import { T } from '../../src/core/tokens';
+import { T } from '../../src/tokens';
 import { TaskCommentModel } from '../../src/data/models/task_comment_model';
-import type { TaskModel } from '../../src/data/models/task_model';
+import type { TaskEntity } from '../../src/domain/entity/task_entity';
 import { TaskReference } from '../../src/domain/entity/task_reference';
 import { saveAuthorization } from '../../src/domain/repositories/authorization_preferences';
 import { initNodeLocator } from '../../src/locator_node';
@@ -19,7 +19,7 @@ export class CycleReports {
   /** "channel: phase", e.g. "no-date: normalSyncComplete". */
   readonly entries: string[] = [];
   /** The tasks published with `updateOneTask`. */
-  readonly loaded: TaskModel[] = [];
+  readonly loaded: TaskEntity[] = [];
 
   constructor(model: ModelImpl) {
     this.listen('task list', model.taskListChannel);
