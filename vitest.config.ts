@@ -11,6 +11,8 @@ export default defineConfig({
     ],
     environment: 'node',
     pool: 'threads',
+    // A passing test prints nothing; a failing one shows what it logged.
+    silent: 'passed-only',
     testTimeout: 20000,
   },
 });

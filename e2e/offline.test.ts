@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 import { markExited, storedPrefs } from './support/app_prefs';
 import { launchChromium } from './support/browser';
+import { APP_DIR } from './support/builds';
 import { firstSyncEnded } from './support/first_sync';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -46,8 +47,9 @@ beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'offline-app-'));
   served = join(work, 'served');
   second = join(work, 'second');
-  await buildApp(served, '1.0.0');
-  await buildApp(second, '1.0.1');
+  // The browser tests' build is the first; the second differs from it in the app's version.
+  await cp(APP_DIR, served, { recursive: true });
+  await buildApp(second, '0.0.0-next');
   server = await startAppServer({ dist: served, emulator: { seed: 31, size: 6 } });
   browser = await launchChromium();
   context = await browser.newContext({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
