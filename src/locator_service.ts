@@ -6,6 +6,7 @@ import { EmployeeTracking } from './data/models/employee_tracking';
 import type { InstallationSettings } from './installation_settings';
 import { registerSharedServices } from './locator_shared';
 import { registerSignInControllers } from './locator_sign_in';
+import { registerTaskCardControllers } from './locator_task_card';
 import { PageProcess } from './platform/app_process';
 import { FakeBackgroundTaskRunner } from './platform/background_fetch/fake';
 import { WebBatteryService } from './platform/battery/web';
@@ -82,4 +83,5 @@ export async function init(settings: InstallationSettings): Promise<ServiceLocat
  */
 function registerScreenControllers(sl: ServiceLocator): void {
   registerSignInControllers(sl);
+  registerTaskCardControllers(sl);
 }
