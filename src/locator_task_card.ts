@@ -19,7 +19,8 @@ export function registerTaskCardControllers(sl: ServiceLocator): void {
   sl.registerFactory(TaskCardTokens.TaskErrorBloc, (l) => new TaskBloc(taskBlocDeps(l)));
 }
 
-function taskBlocDeps(l: ServiceLocator): TaskBlocDeps {
+/** What a task card controller is built with, but the comments channel. */
+export function taskBlocDeps(l: ServiceLocator): TaskBlocDeps {
   return {
     getTask: l.get(T.GetTask),
     saveFileDescription: l.get(T.SaveFileDescription),

@@ -42,6 +42,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The card's last push ends before its database goes.
+  await phone.pushed();
   await phone.close();
   await emulator.close();
   rmSync(dir, { recursive: true, force: true });
