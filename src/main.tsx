@@ -19,10 +19,11 @@ import {
 } from './headless_tasks';
 import { loadSettings, SETTINGS_FILE, type InstallationSettings } from './installation_settings';
 import { init, sl } from './locator_service';
+import { TaskCardTokens } from './locator_task_card';
 import { MyApp } from './my_app';
 import { PreferenceStore } from './platform/preferences';
 import { IdbPrefBackend } from './platform/preferences/web';
-import { RouteName } from './presentation/navigation/navigation_service';
+import { SetError } from './presentation/bloc/task/task_event';
 
 const TRUSTED_CA_ASSET = 'assets/ca/lets-encrypt-r3.pem';
 
@@ -50,9 +51,8 @@ function startCrashReportingAndUi(settings: InstallationSettings, showCalendar: 
   const prefs = sl.get(T.Preferences);
   sl.get(T.CrashReporting).init({
     dsn: settings.crashReportingDsn,
-    beforeSend: crashHook((text) => {
-      sl.get(T.NavigationService).pushNamed(RouteName.TaskErrorPage, { id: `error ${text}` });
-    }),
+    // A controller of its own, which leaves the comments channel to the task card's.
+    beforeSend: crashHook((text) => sl.get(TaskCardTokens.TaskErrorBloc).add(new SetError(text))),
     secrets: () => [prefs.getString('access_token') ?? '', prefs.getString('pin') ?? ''],
   });
   sl.get(T.PushNotificationService);
