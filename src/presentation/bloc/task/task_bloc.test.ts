@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startEmulator, type Emulator } from '../../../../emulator/server';
+import type { Emulator } from '../../../../emulator/server';
 import { T } from '../../../core/tokens';
 import type { Failure } from '../../../core/error/failures';
 import { isRight, type Either } from '../../../core/usecases/usecase';
@@ -23,30 +20,23 @@ import {
   pngBytes,
   quadrants,
 } from '../../../platform/image/test_pictures';
-import { firstSync } from '../sync/sync_cycle_scenario';
 import * as E from './task_event';
-import { cardPhone, storedTaskIds, type CardPhone } from './task_card_scenario';
+import { storedTaskIds, syncedCardWorld, type CardPhone, type CardWorld } from './task_card_scenario';
 import { StartLoadingTaskPage, TaskError, TaskLoaded } from './task_state';
 
 let emulator: Emulator;
-let dir: string;
 let phone: CardPhone;
+let world: CardWorld;
 
 beforeAll(async () => {
   for (const level of ['debug', 'info', 'log', 'warn'] as const)
     vi.spyOn(console, level).mockImplementation(() => undefined);
-  emulator = await startEmulator({ seed: 'task card', size: 16 });
-  dir = mkdtempSync(join(tmpdir(), 'task-card-'));
-  phone = await cardPhone(emulator, { dataDir: dir, requestTimeoutMs: 5000 });
-  await firstSync(phone);
+  world = await syncedCardWorld('task card', 16);
+  ({ emulator, phone } = world);
 });
 
 afterAll(async () => {
-  // The card's last push ends before its database goes.
-  await phone.pushed();
-  await phone.close();
-  await emulator.close();
-  rmSync(dir, { recursive: true, force: true });
+  await world.close();
   vi.restoreAllMocks();
 });
 

@@ -856,17 +856,8 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     let linkedAny = false;
     try {
       for (const image of images) {
-        const file = await this.u.getPictureFromCamera.call(
-          new GetPictureFromCameraParams(PictureSourceEnum.bytes, await image.readAsBytes()),
-        );
-        if (isLeft(file)) {
-          emit(new TaskError(BAD, false));
-          return;
-        }
-        const linked = await this.u.addPictureToTaskField.call(
-          new U.AddPictureToTaskFieldParams(e.fieldId, file.right.id),
-        );
-        if (isLeft(linked)) {
+        const linked = await this.storeFieldPicture(e.fieldId, await image.readAsBytes());
+        if (!linked) {
           emit(new TaskError(BAD, false));
           return;
         }
@@ -875,7 +866,7 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
           const list = v.fileValueList ?? [];
           const at = list.findIndex((f) => f.adding);
           if (at >= 0) list.splice(at, 1);
-          list.push(linked.right);
+          list.push(linked);
           v.fileValueList = list;
         }
         this.reemit(emit, shown);
@@ -884,6 +875,18 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
       // The pictures stored before a failure leave as well.
       if (linkedAny) this.push();
     }
+  }
+
+  /** Stores the bytes as a new picture with its thumbnail and links it to the field value; none when either failed. */
+  private async storeFieldPicture(fieldId: number, bytes: Uint8Array) {
+    const file = await this.u.getPictureFromCamera.call(
+      new GetPictureFromCameraParams(PictureSourceEnum.bytes, bytes),
+    );
+    if (isLeft(file)) return undefined;
+    const linked = await this.u.addPictureToTaskField.call(
+      new U.AddPictureToTaskFieldParams(fieldId, file.right.id),
+    );
+    return isLeft(linked) ? undefined : linked.right;
   }
 
   /** The worker's pick; none when cancelled, and none with the reason when the picker refused. */
@@ -932,22 +935,13 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   private async addSignatureToField(e: E.AddSignatureToField, shown: TaskLoaded, emit: Emitter<TaskState>) {
     const values = fieldValues(shown.task, e.fieldId);
     if (values.length === 0) return;
-    const file = await this.u.getPictureFromCamera.call(
-      new GetPictureFromCameraParams(PictureSourceEnum.bytes, e.image),
-    );
+    const linked = await this.storeFieldPicture(e.fieldId, e.image);
     const documentsPath = this.documents.path;
-    if (isLeft(file)) {
+    if (!linked) {
       emit(new TaskError(BAD, false));
       return;
     }
-    const linked = await this.u.addPictureToTaskField.call(
-      new U.AddPictureToTaskFieldParams(e.fieldId, file.right.id),
-    );
-    if (isLeft(linked)) {
-      emit(new TaskError(BAD, false));
-      return;
-    }
-    for (const v of values) v.fileValueList = [linked.right];
+    for (const v of values) v.fileValueList = [linked];
     this.push();
     this.reemit(emit, shown, { documentsPath });
   }

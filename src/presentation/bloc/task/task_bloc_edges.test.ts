@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startEmulator, type Emulator } from '../../../../emulator/server';
+import type { Emulator } from '../../../../emulator/server';
 import { ServerFailure } from '../../../core/error/failures';
 import { T } from '../../../core/tokens';
 import { left, right } from '../../../core/usecases/usecase';
@@ -22,31 +19,24 @@ import { PictureSourceEnum } from '../../../domain/usecases/get_picture_from_cam
 import { taskBlocDeps, TaskCardTokens } from '../../../locator_task_card';
 import { BLUE, GREEN, RED, WHITE, jpegBytes, quadrants } from '../../../platform/image/test_pictures';
 import type { FakeInternetChecker } from '../../../platform/reachability/fake';
-import { firstSync } from '../sync/sync_cycle_scenario';
 import { TaskBloc, type TaskBlocDeps } from './task_bloc';
 import * as E from './task_event';
-import { cardPhone, storedTaskIds, type CardPhone } from './task_card_scenario';
+import { storedTaskIds, syncedCardWorld, type CardPhone, type CardWorld } from './task_card_scenario';
 import { StartLoadingTaskPage, TaskError, TaskLoaded, type TaskState } from './task_state';
 
 let emulator: Emulator;
-let dir: string;
 let phone: CardPhone;
+let world: CardWorld;
 
 beforeAll(async () => {
   for (const level of ['debug', 'info', 'log', 'warn'] as const)
     vi.spyOn(console, level).mockImplementation(() => undefined);
-  emulator = await startEmulator({ seed: 'task card edges', size: 12 });
-  dir = mkdtempSync(join(tmpdir(), 'task-card-edges-'));
-  phone = await cardPhone(emulator, { dataDir: dir, requestTimeoutMs: 5000 });
-  await firstSync(phone);
+  world = await syncedCardWorld('task card edges', 12);
+  ({ emulator, phone } = world);
 });
 
 afterAll(async () => {
-  // The card's last push ends before its database goes.
-  await phone.pushed();
-  await phone.close();
-  await emulator.close();
-  rmSync(dir, { recursive: true, force: true });
+  await world.close();
   vi.restoreAllMocks();
 });
 

@@ -3,7 +3,10 @@
  * delivers and a way to post an event and wait until it is handled. The card's tests, its fault
  * run and its benchmark build on it.
  */
-import type { Emulator } from '../../../../emulator/server';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startEmulator, type Emulator } from '../../../../emulator/server';
 import { T } from '../../../core/tokens';
 import { isRight } from '../../../core/usecases/usecase';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
@@ -12,7 +15,12 @@ import { TaskStatusParams } from '../../../domain/usecases/get_task_statuses_gra
 import type { TaskLifeCycleNodeEntity } from '../../../domain/entity/task_life_cycle_node_entity';
 import { registerTaskCardControllers, TaskCardTokens } from '../../../locator_task_card';
 import type { FakeImagePicker } from '../../../platform/picker/fake';
-import { signedInPhone, type CyclePhone, type CyclePhoneOptions } from '../sync/sync_cycle_scenario';
+import {
+  firstSync,
+  signedInPhone,
+  type CyclePhone,
+  type CyclePhoneOptions,
+} from '../sync/sync_cycle_scenario';
 import type { TaskBloc } from './task_bloc';
 import type { TaskEvent } from './task_event';
 import { TaskLoaded, type TaskState } from './task_state';
@@ -86,4 +94,25 @@ export async function storedTaskIds(phone: CyclePhone): Promise<number[]> {
     .get(T.DBProvider)
     .queryRows('SELECT id FROM task WHERE not_loaded = 0 AND live = 0 AND deleted = 0 ORDER BY id');
   return rows.map((r) => Number(r.id));
+}
+
+/** An emulator with a seeded account and a card phone on a temporary folder, in step with it. */
+export type CardWorld = { emulator: Emulator; phone: CardPhone; close(): Promise<void> };
+
+export async function syncedCardWorld(seed: string, size: number): Promise<CardWorld> {
+  const emulator = await startEmulator({ seed, size });
+  const dir = mkdtempSync(join(tmpdir(), 'task-card-'));
+  const phone = await cardPhone(emulator, { dataDir: dir, requestTimeoutMs: 5000 });
+  await firstSync(phone);
+  return {
+    emulator,
+    phone,
+    async close() {
+      // The card's last push ends before its database goes.
+      await phone.pushed();
+      await phone.close();
+      await emulator.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
