@@ -184,15 +184,19 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     this.handle(E.ReloadTaskByExternalID, (e, emit) =>
       this.open(emit, e.showCommentTab, () => this.u.getTask.call(new U.TaskParams(0, e.externaId))),
     );
-    this.handle(E.GetTaskFromServer, (e) => this.getTaskFromServer(e));
+    this.handle(E.GetTaskFromServer, (e) => this.getTaskFromServer(e), { showsNoState: true });
     this.onShown(E.ChangeTaskStatus, (e, shown, emit) => this.changeTaskStatus(e, shown, emit));
     this.handle(E.NewTask, (e, emit) => this.newTask(e, emit));
     this.onShown(E.SaveNewTaskEvent, (e, shown, emit) => this.saveNewTask(e, shown, emit));
     this.onShown(E.AcceptLiveTaskEvent, (e, shown, emit) => this.acceptLiveTask(e, shown, emit));
-    this.handle(E.SetError, (e) => {
-      this.navigation?.pushNamed(RouteName.TaskErrorPage, { id: `error ${e.error}` });
-    });
-    this.handle(E.TryToStartExternalUrl, (e) => this.startExternalUrl(e));
+    this.handle(
+      E.SetError,
+      (e) => {
+        this.navigation?.pushNamed(RouteName.TaskErrorPage, { id: `error ${e.error}` });
+      },
+      { showsNoState: true },
+    );
+    this.handle(E.TryToStartExternalUrl, (e) => this.startExternalUrl(e), { showsNoState: true });
     this.handle(E.ShowTaskComment, (e, emit) => this.showTaskComment(e, emit));
     this.handle(E.CloseTaskComment, () => {
       this.commentsPageOpen = false;
@@ -303,6 +307,7 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   private handle<T extends TaskEvent>(
     type: EventClass<T>,
     handler: (event: T, emit: Emitter<TaskState>) => void | Promise<void>,
+    options: { showsNoState?: boolean } = {},
   ): void {
     this.on(type, async (event, emit) => {
       await this.readSettings();
@@ -310,7 +315,8 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
         await handler(event, emit);
       } catch (e) {
         console.warn(`task card: ${event.constructor.name} failed:`, errorText(e));
-        emit(new TaskError(BAD, false));
+        // An event that shows nothing (a load for a caller, the error screen) leaves the card as it is.
+        if (!options.showsNoState) emit(new TaskError(BAD, false));
       }
     });
   }

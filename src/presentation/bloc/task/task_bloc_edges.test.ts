@@ -550,6 +550,24 @@ describe('loading and the rules of every event', () => {
     expect(card.shown().showCommentTab).toBe(true);
   });
 
+  it('ends a status change whose write fails or throws in the error state; a failed server load shows nothing', async () => {
+    const task = await storedWithKinds();
+    const failing = controller({ setTaskStatus: { call: () => Promise.resolve(left(new ServerFailure())) } });
+    const throwing = controller({
+      setTaskStatus: { call: () => Promise.reject(new Error('SQLITE_FULL')) },
+      loadTask: { call: () => Promise.reject(new Error('SQLITE_FULL')) },
+    });
+    for (const card of [failing, throwing]) {
+      await card.post(new E.ShowLoadedTask(task));
+      const states = await card.post(statusChange(task.status!.id));
+      expect(states).toEqual([new StartLoadingTaskPage(), new TaskError('bad', false)]);
+      expect(card.pushes.count).toBe(0);
+    }
+    let called = false;
+    expect(await throwing.post(new E.GetTaskFromServer(task, () => (called = true), true))).toEqual([]);
+    expect(called).toBe(false);
+  });
+
   it('opens the error screen with the crash text and emits nothing', async () => {
     const opened: [string, unknown][] = [];
     const card = controller({ navigation: { pushNamed: (name, args) => (opened.push([name, args]), true) } });
