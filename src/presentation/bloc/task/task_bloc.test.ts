@@ -5,6 +5,7 @@ import type { Failure } from '../../../core/error/failures';
 import { isRight, type Either } from '../../../core/usecases/usecase';
 import { TaskEntity } from '../../../domain/entity/task_entity';
 import { TaskFieldTypeEnum as K } from '../../../domain/entity/task_field_type';
+import type { TemplateEntity } from '../../../domain/entity/template_entity';
 import type { TasksFieldsEntity } from '../../../domain/entity/tasks_fields_entity';
 import { GetUnreadedTasksCounterParams } from '../../../domain/usecases/get_unreaded_tasks_counter';
 import { LiveListTaskParams } from '../../../domain/usecases/get_live_tasks';
@@ -29,7 +30,7 @@ let phone: CardPhone;
 let world: CardWorld;
 
 beforeAll(async () => {
-  for (const level of ['debug', 'info', 'log', 'warn'] as const)
+  for (const level of ['debug', 'info', 'log'] as const)
     vi.spyOn(console, level).mockImplementation(() => undefined);
   world = await syncedCardWorld('task card', 16);
   ({ emulator, phone } = world);
@@ -417,5 +418,56 @@ describe('live and new tasks', () => {
     // A second tap after the create sends nothing.
     await phone.post(new E.SaveNewTaskEvent(shown, () => created++));
     expect(emulator.state.received.creates.filter((c) => c.status === 200)).toHaveLength(1);
+  });
+
+  it('takes pictures and a signature on a new task, linked to no row until the create, then sent with it', async () => {
+    const templates = value(await get(T.GetTaskTemplates).call(new ListTemplateParams(1)));
+    let template: TemplateEntity | undefined;
+    for (const t of templates.filter((t) => emulator.state.template(t.serverId)?.addFromMobile)) {
+      const full = value(await get(T.GetCurrentTemplate).call(new TemplateParams(t.serverId)));
+      const kinds = new Set(full.propsList?.map((f) => f.taskField?.type.value));
+      if (kinds.has(K.picture) && kinds.has(K.signature)) template = full;
+    }
+    if (!template) throw new Error('no template with a picture and a signature field');
+    await phone.post(new E.NewTask(template));
+    const form = phone.shown().task;
+    const picture = field(form, K.picture);
+    const signature = field(form, K.signature);
+    const photo = jpegBytes(quadrants(20, 20, [GREEN, GREEN, RED, RED]));
+    const drawn = pngBytes(quadrants(30, 10, [WHITE, BLUE, BLUE, WHITE]));
+    phone.picker.answers.push(photo, jpegBytes(quadrants(20, 20, [RED, RED, RED, RED])));
+    await phone.post(
+      new E.AddPhotoToField(picture.id, PictureSourceEnum.camera),
+      new E.AddPhotoToField(picture.id, PictureSourceEnum.gallery),
+    );
+    const [kept, dropped] = picture.fileValueList!;
+    await phone.post(
+      new E.RemovePhotoFromField(picture.id, dropped.id),
+      new E.AddSignatureToField(signature.id, drawn),
+    );
+    const db = get(T.DBProvider);
+    const linkOf = async (fileId: number) =>
+      (await db.queryRows('SELECT link_object FROM file WHERE id = ?', [fileId]))[0]?.link_object ?? null;
+    // Nothing of the form is linked yet, so no stored field value, of this or another task, holds it.
+    expect(await linkOf(kept.id)).toBeNull();
+    expect(await linkOf(signature.fileValueList![0].id)).toBeNull();
+
+    await phone.post(new E.SaveNewTaskEvent(form, () => undefined));
+    const created = phone.shown().task;
+    expect(created.id).toBeGreaterThan(0);
+    await phone.pushed();
+    const reread = await phone.stored(created.id);
+    const onServer = serverTask(created.serverId).fields;
+    for (const [kind, fileId, bytes] of [
+      [K.picture, kept.id, photo],
+      [K.signature, signature.fileValueList![0].id, drawn],
+    ] as const) {
+      const local = field(reread, kind);
+      expect(Number(await linkOf(fileId))).toBe(local.id);
+      const sent = onServer.find((f) => f.id === local.serverId)!.pictures;
+      expect(sent.map((p) => p.localId)).toEqual([fileId]);
+      expect(new Uint8Array(emulator.state.file(sent[0].fileId!)!.bytes())).toEqual(bytes);
+    }
+    expect(await linkOf(dropped.id)).toBeNull();
   });
 });

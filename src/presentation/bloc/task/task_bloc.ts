@@ -288,9 +288,9 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
       }),
     );
 
-    this.onStored(E.AddPhotoToField, (e, shown, emit) => this.addPhotoToField(e, shown, emit));
-    this.onStored(E.RemovePhotoFromField, (e, shown, emit) => this.removePhotoFromField(e, shown, emit));
-    this.onStored(E.AddSignatureToField, (e, shown, emit) => this.addSignatureToField(e, shown, emit));
+    this.onShown(E.AddPhotoToField, (e, shown, emit) => this.addPhotoToField(e, shown, emit));
+    this.onShown(E.RemovePhotoFromField, (e, shown, emit) => this.removePhotoFromField(e, shown, emit));
+    this.onShown(E.AddSignatureToField, (e, shown, emit) => this.addSignatureToField(e, shown, emit));
     this.onShown(E.FieldFileDownload, (e, shown, emit) => this.fieldFileDownload(e, shown, emit));
     this.onStored(E.FieldFileUpdateDescription, (e, shown, emit) => this.updateDescription(e, shown, emit));
     this.onStored(E.AddComment, (e, shown, emit) => this.addComment(e.text, shown, emit));
@@ -351,9 +351,8 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   }
 
   /**
-   * An edit that stores pictures, files or comments under the task's rows: refused on a task that
-   * is not stored, whose temporary ids name no rows of its own (a new task takes no pictures and
-   * no comments until the server has created it).
+   * An edit that stores comments or file descriptions under the task's rows: refused on a task
+   * that is not stored, whose temporary ids name no rows of its own.
    */
   private onStored<T extends TaskEvent>(
     type: EventClass<T>,
@@ -415,6 +414,12 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     void this.u.syncToServer
       .call(new ListSyncToServerParams())
       .catch((e: unknown) => console.warn('task card: the push failed:', errorText(e)));
+  }
+
+  /** A local operation failed; a new task's form, which exists nowhere else, is shown again after it. */
+  private failed(emit: Emitter<TaskState>, shown: TaskLoaded): void {
+    emit(new TaskError(BAD, false));
+    if (isNew(shown.task)) this.reemit(emit, shown);
   }
 
   private nowSeconds(): number {
@@ -616,7 +621,49 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
       this.reemit(emit, shown);
       return;
     }
+    const linked = await this.linkNewTaskPictures(task, created.right);
     await this.showReceived(created.right, documentsPath, !shown.toggle, e.callback, emit);
+    if (!linked) emit(new TaskError(BAD, false));
+  }
+
+  /**
+   * Links the pictures taken on a new task's form to the created task's field values (of the same
+   * definition, in order) and starts their push. False when one was not linked.
+   */
+  private async linkNewTaskPictures(form: TaskEntity, created: TaskEntity): Promise<boolean> {
+    const taken = new Set<TasksFieldsEntity>();
+    let all = true;
+    let any = false;
+    for (const value of form.propsList ?? []) {
+      const files = (value.fileValueList ?? []).filter((f) => f.id > 0 && !f.adding);
+      if (files.length === 0) continue;
+      const target = (created.propsList ?? []).find(
+        (c) =>
+          !taken.has(c) &&
+          c.taskField?.serverId === value.taskField?.serverId &&
+          // The stored copy may not know its tab.
+          (c.tabServerId === undefined || c.tabServerId === value.tabServerId),
+      );
+      if (!target) {
+        console.warn(`task card: the created task has no field for the pictures of field ${value.id}`);
+        all = false;
+        continue;
+      }
+      taken.add(target);
+      for (const file of files) {
+        const linked = await this.u.addPictureToTaskField.call(
+          new U.AddPictureToTaskFieldParams(target.id, file.id),
+        );
+        if (isLeft(linked)) {
+          all = false;
+          continue;
+        }
+        (target.fileValueList ??= []).push(linked.right);
+        any = true;
+      }
+    }
+    if (any) this.push();
+    return all;
   }
 
   /** Accepts the shown live task; a task accepted already is not accepted again. */
@@ -862,9 +909,9 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     let linkedAny = false;
     try {
       for (const image of images) {
-        const linked = await this.storeFieldPicture(e.fieldId, await image.readAsBytes());
+        const linked = await this.storeFieldPicture(shown.task, e.fieldId, await image.readAsBytes());
         if (!linked) {
-          emit(new TaskError(BAD, false));
+          this.failed(emit, shown);
           return;
         }
         linkedAny = true;
@@ -879,16 +926,21 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
       }
     } finally {
       // The pictures stored before a failure leave as well.
-      if (linkedAny) this.push();
+      if (linkedAny && !isNew(shown.task)) this.push();
     }
   }
 
-  /** Stores the bytes as a new picture with its thumbnail and links it to the field value; none when either failed. */
-  private async storeFieldPicture(fieldId: number, bytes: Uint8Array) {
+  /**
+   * Stores the bytes as a new picture with its thumbnail and links it to the field value; none
+   * when either failed. A picture of a task not created yet stays unlinked (its field value has
+   * a temporary id and no row) until the create has given the field value a row of its own.
+   */
+  private async storeFieldPicture(task: TaskEntity, fieldId: number, bytes: Uint8Array) {
     const file = await this.u.getPictureFromCamera.call(
       new GetPictureFromCameraParams(PictureSourceEnum.bytes, bytes),
     );
     if (isLeft(file)) return undefined;
+    if (isNew(task)) return file.right;
     const linked = await this.u.addPictureToTaskField.call(
       new U.AddPictureToTaskFieldParams(fieldId, file.right.id),
     );
@@ -925,6 +977,12 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
       console.warn(`task card: field ${e.fieldId} shows no picture ${e.fileId}`);
       return;
     }
+    if (isNew(shown.task)) {
+      // Not linked to anything yet: it is left out of the create and stays a hidden file row.
+      for (const v of values) v.fileValueList = v.fileValueList?.filter((f) => f.id !== e.fileId);
+      this.reemit(emit, shown);
+      return;
+    }
     const deleted = await this.u.deletePictureToTaskField.call(
       new U.DeletePictureToTaskFieldParams(e.fieldId, e.fileId),
     );
@@ -941,14 +999,14 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   private async addSignatureToField(e: E.AddSignatureToField, shown: TaskLoaded, emit: Emitter<TaskState>) {
     const values = fieldValues(shown.task, e.fieldId);
     if (values.length === 0) return;
-    const linked = await this.storeFieldPicture(e.fieldId, e.image);
+    const linked = await this.storeFieldPicture(shown.task, e.fieldId, e.image);
     const documentsPath = this.documents.path;
     if (!linked) {
-      emit(new TaskError(BAD, false));
+      this.failed(emit, shown);
       return;
     }
     for (const v of values) v.fileValueList = [linked];
-    this.push();
+    if (!isNew(shown.task)) this.push();
     this.reemit(emit, shown, { documentsPath });
   }
 

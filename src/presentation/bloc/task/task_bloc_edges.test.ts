@@ -316,6 +316,18 @@ describe('new tasks', () => {
     expect(task).toMatchObject(expected);
   });
 
+  it('shows the form again after a picture of a new task could not be stored', async () => {
+    const card = controller({
+      getPictureFromCamera: { call: () => Promise.resolve(left(new ServerFailure())) },
+    });
+    await card.post(new E.NewTask(template([K.signature])));
+    const form = card.shown().task;
+    const states = await card.post(new E.AddSignatureToField(form.propsList![0].id, new Uint8Array([1])));
+    expect(states.map((s) => s.constructor.name)).toEqual(['TaskError', 'TaskLoaded']);
+    expect(card.shown().task).toBe(form);
+    expect(card.pushes.count).toBe(0);
+  });
+
   it('adds a typed phone as a stored phone of no task yet and shows it', async () => {
     const card = controller();
     await card.post(new E.NewTask(template([K.text])));
@@ -325,16 +337,15 @@ describe('new tasks', () => {
   });
 
   it.each([
-    ['a picture', (f: number) => new E.AddPhotoToField(f, PictureSourceEnum.camera)],
-    ['a signature', (f: number) => new E.AddSignatureToField(f, new Uint8Array([1, 2, 3]))],
     ['a comment', () => new E.AddComment('текст')],
+    ['a photo comment', () => new E.AddPhotoToComment()],
     ['a status change', () => statusChange(1)],
   ])('refuses %s on a task not created yet: nothing picked, stored or shown', async (_what, event) => {
     const card = controller();
     await card.post(new E.NewTask(template([K.picture])));
     const calls = phone.picker.calls.length;
     const usn = await lastUsn();
-    expect(await card.post(event(card.shown().task.propsList![0].id))).toEqual([]);
+    expect(await card.post(event())).toEqual([]);
     expect(phone.picker.calls.length).toBe(calls);
     expect(await lastUsn()).toBe(usn);
   });
