@@ -66,6 +66,7 @@ it('leaves every card edit on the server exactly once and the card showing the s
   }
   if (!task) throw new Error('no task to work');
 
+  const faultsBefore = emulator.faults.hits.filter((h) => h.random).length;
   await phone.post(new E.ReloadTask(task));
   // Two steps along the life cycle, each with a comment.
   for (const step of [1, 2]) {
@@ -107,7 +108,8 @@ it('leaves every card edit on the server exactly once and the card showing the s
   await syncUntilQuiet(phone);
 
   const state = emulator.state;
-  expect(emulator.faults.hits.filter((h) => h.random).length).toBeGreaterThan(3);
+  // The faults did hit the card's own pushes and the syncs after them.
+  expect(emulator.faults.hits.filter((h) => h.random).length - faultsBefore).toBeGreaterThan(3);
   expect(await get(T.SyncRepository).hasUnsentChanges(get(T.DBProvider))).toBe(false);
   // No status change or comment was applied twice, whatever answers were lost.
   const firstTakes = new Map<number, number>();
