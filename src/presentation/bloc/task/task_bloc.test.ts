@@ -471,3 +471,58 @@ describe('live and new tasks', () => {
     expect(await linkOf(dropped.id)).toBeNull();
   });
 });
+
+describe('downloads', () => {
+  /** The flags of `file()` at every state delivered while `event` is handled. */
+  async function flagsSeen(
+    file: () => { downloading: boolean; downloaded: boolean } | undefined,
+    event: E.TaskEvent,
+  ) {
+    const seen: [boolean, boolean][] = [];
+    const stop = phone.bloc.subscribe(() => {
+      const f = file();
+      if (f) seen.push([f.downloading, f.downloaded]);
+    });
+    await phone.post(event);
+    stop();
+    return seen;
+  }
+
+  it("fetches a comment's picture: the comment shows the progress, then the picture", async () => {
+    const task = await taskWithForm(used);
+    emulator.state.addComment(task.serverId, { message: 'Фото из офиса', withPicture: true });
+    await phone.model.startUpdate();
+    await phone.post(new E.ReloadTask(task), new E.ShowTaskComment(() => undefined));
+    const comment = phone.shown().comments.find((c) => c.message === 'Фото из офиса')!;
+    expect(comment.file?.downloaded).toBe(false);
+    const seen = await flagsSeen(
+      () => phone.shown().comments.find((c) => c.id === comment.id)?.file,
+      new E.CommentFileDownload(comment.file!),
+    );
+    expect(seen).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    expect(await get(T.DocumentsDirectory).exists(`photo_${comment.file!.id}.jpg`)).toBe(true);
+  });
+
+  it("fetches a field's picture from the server: the field shows the progress, then the picture", async () => {
+    const [task] = await storedTasks(
+      (t) => t.propsList?.some((f) => f.taskField?.type.value === K.picture) ?? false,
+    );
+    emulator.state.addPicture(task.serverId);
+    await phone.model.startUpdate();
+    await phone.post(new E.ReloadTask(task));
+    const value = field(phone.shown().task, K.picture);
+    const file = value.fileValueList!.find((f) => !f.downloaded)!;
+    const seen = await flagsSeen(
+      () => field(phone.shown().task, K.picture).fileValueList!.find((f) => f.id === file.id),
+      new E.FieldFileDownload(file),
+    );
+    expect(seen).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    expect(await get(T.DocumentsDirectory).exists(`photo_${file.id}.jpg`)).toBe(true);
+  });
+});
