@@ -5,6 +5,8 @@ import { T } from '../../../core/tokens';
 import { left, right } from '../../../core/usecases/usecase';
 import { ContractorEntity } from '../../../domain/entity/contractor_entity';
 import { EquipmentEntity } from '../../../domain/entity/equipment_entity';
+import { FieldValueReference } from '../../../domain/entity/field_value_reference';
+import { FileEntity } from '../../../domain/entity/file_entity';
 import { PhoneEntity } from '../../../domain/entity/phone_entity';
 import { SelectionValueEntity } from '../../../domain/entity/selection_value_entity';
 import { SyncPhase } from '../../../domain/entity/sync_status_entity';
@@ -421,6 +423,43 @@ describe('pictures', () => {
     await card.post(new E.RemovePhotoFromField(value.id, added.id));
     expect(value.fileValueList!.map((f) => f.id)).not.toContain(added.id);
     expect(card.pushes.count).toBe(2);
+  });
+});
+
+describe('descriptions', () => {
+  it("stores a picture's description and queues its field value; a file of another task's field is left alone", async () => {
+    phone.picker.answers.push(jpegBytes(quadrants(8, 8, [BLUE, BLUE, BLUE, BLUE])));
+    const task = await storedWithKinds(K.picture);
+    const card = controller();
+    await card.post(new E.ReloadTask(task));
+    const value = fieldOf(card.shown().task, K.picture);
+    await card.post(new E.AddPhotoToField(value.id, PictureSourceEnum.camera));
+    const file = value.fileValueList!.at(-1)!;
+    file.description = 'Счётчик после замены';
+    const usn = await lastUsn();
+    expect(await card.post(new E.FieldFileUpdateDescription(file))).toHaveLength(1);
+    const [row] = await get(T.DBProvider).queryRows('SELECT description FROM file WHERE id = ?', [file.id]);
+    expect(row.description).toBe('Счётчик после замены');
+    expect(await lastUsn()).toBe(usn + 1);
+
+    const foreign = new FileEntity({
+      ...file,
+      parent: new FieldValueReference(value.id + 100_000),
+      description: 'чужое',
+    });
+    expect(await card.post(new E.FieldFileUpdateDescription(foreign))).toEqual([]);
+    expect(await lastUsn()).toBe(usn + 1);
+  });
+
+  it('refuses edits meant for a new task on a stored one: nothing shows a change that nothing stores', async () => {
+    const task = await storedWithKinds();
+    const card = controller();
+    await card.post(new E.ShowLoadedTask(task));
+    const address = card.shown().task.address;
+    expect(
+      await card.post(new E.SetTaskAddress('ул. Другая, 1', '', '', '', ''), new E.AddPhone('+7', 0)),
+    ).toEqual([]);
+    expect(card.shown().task.address).toBe(address);
   });
 });
 
