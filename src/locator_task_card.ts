@@ -1,5 +1,6 @@
 import { Token, type ServiceLocator } from './core/locator';
 import { T } from './core/tokens';
+import type { ControllerProvider } from './presentation/bloc/providers';
 import { TaskBloc, type TaskBlocDeps } from './presentation/bloc/task/task_bloc';
 
 /** Lookup keys of the task card's controllers. */
@@ -9,6 +10,9 @@ export const TaskCardTokens = {
   /** A controller that only opens the error screen (the crash hook's): never takes the comments channel. */
   TaskErrorBloc: new Token<TaskBloc>('TaskErrorBloc'),
 };
+
+/** What the app root provides to the screens: the one task card controller, made at first use. */
+export const TASK_CARD_PROVIDERS: ControllerProvider[] = [{ token: TaskCardTokens.TaskBloc }];
 
 /** The task card's controllers, factories as every screen controller. */
 export function registerTaskCardControllers(sl: ServiceLocator): void {
