@@ -549,6 +549,7 @@ describe('comments', () => {
     });
     // A second card controller from the locator does not take it either.
     expect(() => phone.sl.get(TaskCardTokens.TaskBloc)).not.toThrow();
+    expect(phone.sl.get(TaskCardTokens.TaskBloc)).not.toBe(phone.sl.get(TaskCardTokens.TaskBloc));
     expect(() => phone.sl.get(TaskCardTokens.TaskErrorBloc)).not.toThrow();
     crash.add(new E.SetError('TypeError: x is undefined'));
     await crash.whenIdle();
