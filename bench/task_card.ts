@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { T } from '../src/core/tokens';
+import { T } from '../src/tokens';
 import { right } from '../src/core/usecases/usecase';
 import { fixtureTaskId, taskFixtureJson } from '../src/data/models/fixtures/task_fixture';
 import type { Json } from '../src/data/models/json';

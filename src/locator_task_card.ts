@@ -1,27 +1,28 @@
 import { Token, type ServiceLocator } from './core/locator';
-import { T } from './core/tokens';
-import type { ControllerProvider } from './presentation/bloc/providers';
+import type { Feature } from './feature';
 import { TaskBloc, type TaskBlocDeps } from './presentation/bloc/task/task_bloc';
+import { T } from './tokens';
 
 /** Lookup keys of the task card's controllers. */
-export const TaskCardTokens = {
+export const TaskCard = {
   /** The task card's controller: a factory; the one it makes first listens to the comments channel. */
   TaskBloc: new Token<TaskBloc>('TaskBloc'),
   /** A controller that only opens the error screen (the crash hook's): never takes the comments channel. */
   TaskErrorBloc: new Token<TaskBloc>('TaskErrorBloc'),
 };
 
-/** What the app root provides to the screens: the one task card controller, made at first use. */
-export const TASK_CARD_PROVIDERS: ControllerProvider[] = [{ token: TaskCardTokens.TaskBloc }];
-
-/** The task card's controllers, factories as every screen controller. */
-export function registerTaskCardControllers(sl: ServiceLocator): void {
-  sl.registerFactory(
-    TaskCardTokens.TaskBloc,
-    (l) => new TaskBloc({ ...taskBlocDeps(l), comments: l.get(T.CommentsStreamModel) }),
-  );
-  sl.registerFactory(TaskCardTokens.TaskErrorBloc, (l) => new TaskBloc(taskBlocDeps(l)));
-}
+/** The task card: its controller, which the app root provides to every screen, made at first use. */
+export const taskCardFeature: Feature = {
+  name: 'task card',
+  register(sl) {
+    sl.registerFactory(
+      TaskCard.TaskBloc,
+      (l) => new TaskBloc({ ...taskBlocDeps(l), comments: l.get(T.CommentsStreamModel) }),
+    );
+    sl.registerFactory(TaskCard.TaskErrorBloc, (l) => new TaskBloc(taskBlocDeps(l)));
+  },
+  controllers: [{ token: TaskCard.TaskBloc }],
+};
 
 /** What a task card controller is built with, but the comments channel. */
 export function taskBlocDeps(l: ServiceLocator): TaskBlocDeps {
@@ -48,7 +49,6 @@ export function taskBlocDeps(l: ServiceLocator): TaskBlocDeps {
     getUserSetting: l.get(T.GetUserSetting),
     documents: l.get(T.DocumentsDirectory),
     picker: l.get(T.ImagePicker),
-    // The Node root shows no screens and has no navigator.
-    navigation: l.isRegistered(T.NavigationService) ? l.get(T.NavigationService) : undefined,
+    navigation: l.get(T.NavigationService),
   };
 }

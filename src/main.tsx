@@ -9,7 +9,7 @@ import './theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { T } from './core/tokens';
+import { T } from './tokens';
 import { crashHook } from './crash_hook';
 import { resolveLocale } from './gen_l10n/app_localizations';
 import {
@@ -19,11 +19,13 @@ import {
 } from './headless_tasks';
 import { loadSettings, SETTINGS_FILE, type InstallationSettings } from './installation_settings';
 import { init, sl } from './locator_service';
-import { TaskCardTokens } from './locator_task_card';
+import { TaskCard } from './locator_task_card';
 import { MyApp } from './my_app';
 import { PreferenceStore } from './platform/preferences';
 import { IdbPrefBackend } from './platform/preferences/web';
 import { SetError } from './presentation/bloc/task/task_event';
+import { errorText } from './core/error/error_text';
+import { PREF } from './core/preference_keys';
 
 const TRUSTED_CA_ASSET = 'assets/ca/lets-encrypt-r3.pem';
 
@@ -52,8 +54,8 @@ function startCrashReportingAndUi(settings: InstallationSettings, showCalendar: 
   sl.get(T.CrashReporting).init({
     dsn: settings.crashReportingDsn,
     // A controller of its own, which leaves the comments channel to the task card's.
-    beforeSend: crashHook((text) => sl.get(TaskCardTokens.TaskErrorBloc).add(new SetError(text))),
-    secrets: () => [prefs.getString('access_token') ?? '', prefs.getString('pin') ?? ''],
+    beforeSend: crashHook((text) => sl.get(TaskCard.TaskErrorBloc).add(new SetError(text))),
+    secrets: () => [prefs.getString(PREF.accessToken) ?? '', prefs.getString(PREF.pin) ?? ''],
   });
   sl.get(T.PushNotificationService);
   addTrustedCertificate(TRUSTED_CA_ASSET);
@@ -78,7 +80,7 @@ async function main(): Promise<void> {
   // 2. The service locator.
   await init(settings);
   // 3. The calendar strip opens at start when a date filter was kept.
-  const showCalendar = (sl.get(T.Preferences).getInt('task_filter_date_from') ?? 0) >= 1;
+  const showCalendar = (sl.get(T.Preferences).getInt(PREF.taskFilterDateFrom) ?? 0) >= 1;
   // 4. and 5.
   startCrashReportingAndUi(settings, showCalendar);
   // 6. and 7. The background entry points; nothing is scheduled here.
@@ -95,9 +97,9 @@ main().catch((e: unknown) => {
     const ru = resolveLocale(navigator.languages).languageCode === 'ru';
     const box = document.createElement('div');
     box.className = 'startup-failure';
-    box.textContent = `${ru ? 'Не удалось запустить приложение' : 'The app could not start'}\n\n${
-      e instanceof Error ? e.message : String(e)
-    }`;
+    box.textContent = `${ru ? 'Не удалось запустить приложение' : 'The app could not start'}\n\n${errorText(
+      e,
+    )}`;
     el.replaceChildren(box);
   }
 });

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startEmulator, type Emulator } from '../emulator/server';
-import { T } from '../src/core/tokens';
+import { T } from '../src/tokens';
 import { OnlineRemoteDataSourcesImpl } from '../src/data/datasources/online_remote_data_sources';
 import { TemplateRepositoryImpl } from '../src/domain/repositories/template_repository_impl';
 import { StartExternalUrl } from '../src/domain/usecases/start_external_url';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Emulator } from '../../../../emulator/server';
-import { T } from '../../../core/tokens';
+import { T } from '../../../tokens';
 import type { Failure } from '../../../core/error/failures';
 import { isRight, type Either } from '../../../core/usecases/usecase';
 import { TaskEntity } from '../../../domain/entity/task_entity';

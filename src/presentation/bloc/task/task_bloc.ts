@@ -27,7 +27,7 @@ import {
 } from '../../../domain/usecases/task_card_records';
 import * as U from '../../../domain/usecases/task_use_cases';
 import type { ImagePicker, PickedImage } from '../../../platform/picker';
-import { RouteName, type NavigationService } from '../../navigation/navigation_service';
+import { errorText } from '../../../core/error/error_text';
 import { Bloc, type Emitter, type EventClass } from '../bloc';
 import type { CommentsStreamModel } from '../sync/comments_stream_model';
 import * as E from './task_event';
@@ -68,6 +68,12 @@ export type TaskBlocUseCases = {
   getUserSetting: Call<U.GetUserSetting>;
 };
 
+/** The two screens the card's controller opens without a screen at hand. */
+export type TaskCardNavigation = {
+  pushNamed(name: 'TaskDetailPage'): boolean;
+  pushNamed(name: 'TaskErrorPage', args: { id: string }): boolean;
+};
+
 export type TaskBlocDeps = TaskBlocUseCases & {
   /**
    * The comments channel. It has one listener: the task card's controller, built with it. A
@@ -79,8 +85,8 @@ export type TaskBlocDeps = TaskBlocUseCases & {
   documents: { readonly path: string };
   /** The camera and gallery of the field photos and the comment photo. */
   picker: ImagePicker;
-  /** None where no screen is shown (Node): nothing is opened. */
-  navigation?: Pick<NavigationService, 'pushNamed'>;
+  /** The screens it opens without a screen at hand; none: nothing is opened. */
+  navigation?: TaskCardNavigation;
   /** Milliseconds since the epoch. */
   now?: () => number;
 };
@@ -101,10 +107,6 @@ const STORED_KINDS: ReadonlySet<Kind> = new Set([
 ]);
 /** A decimal number as the worker types it, "," or "." before the fraction. */
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : typeof e;
-}
 
 /** The typed text as a number; "empty" for a cleared input, none for a text that is no number. */
 function decimalInput(text: string): number | 'empty' | undefined {
@@ -158,7 +160,7 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   private readonly u: TaskBlocUseCases;
   private readonly documents: { readonly path: string };
   private readonly picker: ImagePicker;
-  private readonly navigation: Pick<NavigationService, 'pushNamed'> | undefined;
+  private readonly navigation: TaskCardNavigation | undefined;
   private readonly now: () => number;
 
   constructor(deps: TaskBlocDeps) {
@@ -192,7 +194,7 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     this.handle(
       E.SetError,
       (e) => {
-        this.navigation?.pushNamed(RouteName.TaskErrorPage, { id: `error ${e.error}` });
+        this.navigation?.pushNamed('TaskErrorPage', { id: `error ${e.error}` });
       },
       { showsNoState: true },
     );
@@ -599,7 +601,7 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     emit(
       this.loaded({ documentsPath, comments: [], toggle, nextTaskStatuses: [], showCommentTab: false, task }),
     );
-    this.navigation?.pushNamed(RouteName.TaskDetailPage);
+    this.navigation?.pushNamed('TaskDetailPage');
   }
 
   /**

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Emulator } from '../../../../emulator/server';
 import { ServerFailure } from '../../../core/error/failures';
-import { T } from '../../../core/tokens';
+import { T } from '../../../tokens';
 import { left, right } from '../../../core/usecases/usecase';
 import { ContractorEntity } from '../../../domain/entity/contractor_entity';
 import { EquipmentEntity } from '../../../domain/entity/equipment_entity';
@@ -18,7 +18,7 @@ import { TaskReference } from '../../../domain/entity/task_reference';
 import { TasksFieldsEntity } from '../../../domain/entity/tasks_fields_entity';
 import { TemplateEntity } from '../../../domain/entity/template_entity';
 import { PictureSourceEnum } from '../../../domain/usecases/get_picture_from_camera';
-import { taskBlocDeps, TaskCardTokens } from '../../../locator_task_card';
+import { taskBlocDeps, TaskCard } from '../../../locator_task_card';
 import { BLUE, GREEN, RED, WHITE, jpegBytes, quadrants } from '../../../platform/image/test_pictures';
 import type { FakeInternetChecker } from '../../../platform/reachability/fake';
 import { TaskBloc, type TaskBlocDeps } from './task_bloc';
@@ -545,12 +545,12 @@ describe('comments', () => {
     const pushed: [string, unknown][] = [];
     const crash = new TaskBloc({
       ...taskBlocDeps(phone.sl),
-      navigation: { pushNamed: (name, args) => (pushed.push([name, args]), true) },
+      navigation: { pushNamed: (name: string, args?: unknown) => (pushed.push([name, args]), true) },
     });
     // A second card controller from the locator does not take it either.
-    expect(() => phone.sl.get(TaskCardTokens.TaskBloc)).not.toThrow();
-    expect(phone.sl.get(TaskCardTokens.TaskBloc)).not.toBe(phone.sl.get(TaskCardTokens.TaskBloc));
-    expect(() => phone.sl.get(TaskCardTokens.TaskErrorBloc)).not.toThrow();
+    expect(() => phone.sl.get(TaskCard.TaskBloc)).not.toThrow();
+    expect(phone.sl.get(TaskCard.TaskBloc)).not.toBe(phone.sl.get(TaskCard.TaskBloc));
+    expect(() => phone.sl.get(TaskCard.TaskErrorBloc)).not.toThrow();
     crash.add(new E.SetError('TypeError: x is undefined'));
     await crash.whenIdle();
     expect(pushed).toEqual([['TaskErrorPage', { id: 'error TypeError: x is undefined' }]]);
@@ -621,7 +621,9 @@ describe('loading and the rules of every event', () => {
 
   it('opens the error screen with the crash text and emits nothing', async () => {
     const opened: [string, unknown][] = [];
-    const card = controller({ navigation: { pushNamed: (name, args) => (opened.push([name, args]), true) } });
+    const card = controller({
+      navigation: { pushNamed: (name: string, args?: unknown) => (opened.push([name, args]), true) },
+    });
     expect(await card.post(new E.SetError('stack'))).toEqual([]);
     expect(opened).toEqual([['TaskErrorPage', { id: 'error stack' }]]);
   });

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { STATUS, statusPath } from '../../../../emulator/account';
 import { startEmulator, type Emulator } from '../../../../emulator/server';
-import { T } from '../../../core/tokens';
+import { T } from '../../../tokens';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { TaskFieldTypeEnum as K } from '../../../domain/entity/task_field_type';
 import { PictureSourceEnum } from '../../../domain/usecases/get_picture_from_camera';

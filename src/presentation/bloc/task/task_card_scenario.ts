@@ -7,13 +7,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEmulator, type Emulator } from '../../../../emulator/server';
-import { T } from '../../../core/tokens';
+import { T } from '../../../tokens';
 import { isRight } from '../../../core/usecases/usecase';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { TaskParams } from '../../../domain/usecases/get_task';
 import { TaskStatusParams } from '../../../domain/usecases/get_task_statuses_graph';
 import type { TaskLifeCycleNodeEntity } from '../../../domain/entity/task_life_cycle_node_entity';
-import { registerTaskCardControllers, TaskCardTokens } from '../../../locator_task_card';
+import { TaskCard } from '../../../locator_task_card';
 import type { FakeImagePicker } from '../../../platform/picker/fake';
 import {
   firstSync,
@@ -45,8 +45,7 @@ export type CardPhone = CyclePhone & {
 
 export async function cardPhone(emulator: Emulator, options: CyclePhoneOptions): Promise<CardPhone> {
   const phone = await signedInPhone(emulator, options);
-  registerTaskCardControllers(phone.sl);
-  const bloc = phone.sl.get(TaskCardTokens.TaskBloc);
+  const bloc = phone.sl.get(TaskCard.TaskBloc);
   const states: TaskState[] = [];
   bloc.subscribe(() => states.push(bloc.state));
   const post = async (...events: TaskEvent[]) => {
