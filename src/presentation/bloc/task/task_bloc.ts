@@ -132,6 +132,19 @@ function isGone(task: TaskEntity): boolean {
   return task.id === 0 && task.deleted === true;
 }
 
+type Address = Pick<TaskEntity, 'address' | 'addressPorch' | 'addressFloor' | 'addressRoom' | 'addressInfo'>;
+
+/** The five address texts taken whole, none included; the coordinates were another address's. */
+function takeAddress(task: TaskEntity, from: Address): void {
+  task.address = from.address;
+  task.addressPorch = from.addressPorch;
+  task.addressFloor = from.addressFloor;
+  task.addressRoom = from.addressRoom;
+  task.addressInfo = from.addressInfo;
+  task.lat = undefined;
+  task.lon = undefined;
+}
+
 function placeholderFile(fieldId: number): FileEntity {
   return new FileEntity({
     id: 0,
@@ -214,23 +227,9 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
       const client = e.equipment?.contractor;
       if (!client) return;
       task.contractor = client;
-      task.address = client.address;
-      task.addressFloor = client.addressFloor;
-      task.addressRoom = client.addressRoom;
-      task.addressInfo = client.addressInfo;
-      task.addressPorch = client.addressPorch;
-      task.lat = undefined;
-      task.lon = undefined;
+      takeAddress(task, client);
     });
-    this.onNewTask(E.SetTaskAddress, (e, task) => {
-      task.address = e.address;
-      task.addressPorch = e.addressPorch;
-      task.addressFloor = e.addressFloor;
-      task.addressRoom = e.addressRoom;
-      task.addressInfo = e.addressInfo;
-      task.lat = undefined;
-      task.lon = undefined;
-    });
+    this.onNewTask(E.SetTaskAddress, (e, task) => takeAddress(task, e));
     this.onNewTask(E.DeletePhone, (e, task) => {
       const at = task.phones?.findIndex((p) => p.id === e.id) ?? -1;
       if (at >= 0) task.phones?.splice(at, 1);
