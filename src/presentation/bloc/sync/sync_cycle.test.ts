@@ -181,6 +181,33 @@ describe('the sync cycle of the Node composition root', () => {
     ]);
   });
 
+  it('still brings a new office task while the server refuses one change for good, and says the push failed', async () => {
+    await firstSync(phone);
+    const task = await storedTask();
+    await writeComment(task.id, task.serverId, 'Отклоняется сервером');
+    await writeComment(task.id, task.serverId, 'Ждёт своей очереди');
+    const refused = (r: { body: unknown }) => (r.body as { usn?: unknown } | undefined)?.usn === 1;
+    emulator.faults.add(
+      '/api2.0/send-update.php',
+      { kind: 'status', status: 400 },
+      { times: Infinity, when: refused },
+    );
+    const office = emulator.state.addTask({ name: 'Срочная заявка из офиса' });
+    emulator.state.clearReceived();
+
+    for (let i = 0; i < 3; i++) {
+      phone.reports.clear();
+      await phone.model.startUpdate();
+      expect(phone.reports.entries.slice(0, 2)).toEqual(['no-date: pushFailed', 'task list: pushFailed']);
+    }
+    const [row] = await db().queryRows('SELECT name FROM task WHERE external_id = ?', [office.id]);
+    expect(row?.name).toBe('Срочная заявка из офиса');
+    // The order holds: the change behind the refused one was never sent.
+    const sent = requestsTo('/api2.0/send-update.php').map((r) => (r.body as { usn?: unknown }).usn);
+    expect(new Set(sent)).toEqual(new Set([1]));
+    expect(await db().readUpdates(0)).toHaveLength(2);
+  });
+
   it.each<[string, string, boolean]>([
     ['the pull', GET_UPDATES, false],
     ['the push', '/api2.0/send-update.php', true],
