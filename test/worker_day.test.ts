@@ -34,6 +34,7 @@ import * as O from '../src/domain/usecases/online_use_cases';
 import * as U from '../src/domain/usecases/task_use_cases';
 import { BLUE, GREEN, RED, WHITE, jpegBytes, pngBytes, quadrants } from '../src/platform/image/test_pictures';
 import {
+  lazyLoadingDone,
   signedInPhone,
   syncUntilQuiet as syncCycles,
   workerComment,
