@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { DBProvider } from '../src/core/db/db_provider';
 import { openNodeDatabase } from '../src/core/db/node';
 import { TaskTypeEnum } from '../src/core/db/stores/query_store';
-import { taskFixtureJson } from '../src/data/models/fixtures/task_fixture';
+import { taskFixtureJson } from '../test/support/task_fixture';
 import { TaskModel } from '../src/data/models/task_model';
 import type { Bench } from './run';
 

@@ -32,14 +32,14 @@ import {
 } from '../src/domain/usecases/get_picture_from_camera';
 import * as O from '../src/domain/usecases/online_use_cases';
 import * as U from '../src/domain/usecases/task_use_cases';
-import { BLUE, GREEN, RED, WHITE, jpegBytes, pngBytes, quadrants } from '../src/platform/image/test_pictures';
+import { BLUE, GREEN, RED, WHITE, jpegBytes, pngBytes, quadrants } from './support/pictures';
 import {
   lazyLoadingDone,
   signedInPhone,
   syncUntilQuiet as syncCycles,
   workerComment,
   type CyclePhone,
-} from '../src/presentation/bloc/sync/sync_cycle_scenario';
+} from './support/sync_cycle_scenario';
 
 /** The requests of the background exchange: these fail at random. */
 const EXCHANGE_PATHS = [

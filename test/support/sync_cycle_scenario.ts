@@ -3,16 +3,16 @@
  * the login leaves it, with the sync cycle's reports collected. The sync-cycle tests, the worker's
  * day and the sync-cycle benchmark build on it.
  */
-import type { Emulator } from '../../../../emulator/server';
-import type { ServiceLocator } from '../../../core/locator';
-import { T } from '../../../tokens';
-import { TaskCommentModel } from '../../../data/models/task_comment_model';
-import type { TaskEntity } from '../../../domain/entity/task_entity';
-import { TaskReference } from '../../../domain/entity/task_reference';
-import { saveAuthorization } from '../../../domain/repositories/authorization_preferences';
-import { initNodeLocator } from '../../../locator_node';
-import type { ChannelStream } from './channel';
-import type { ModelImpl, SyncStatus } from './model';
+import type { Emulator } from '../../emulator/server';
+import type { ServiceLocator } from '../../src/core/locator';
+import { T } from '../../src/tokens';
+import { TaskCommentModel } from '../../src/data/models/task_comment_model';
+import type { TaskEntity } from '../../src/domain/entity/task_entity';
+import { TaskReference } from '../../src/domain/entity/task_reference';
+import { saveAuthorization } from '../../src/domain/repositories/authorization_preferences';
+import { initNodeLocator } from '../../src/locator_node';
+import type { ChannelStream } from '../../src/presentation/bloc/sync/channel';
+import type { ModelImpl, SyncStatus } from '../../src/presentation/bloc/sync/model';
 
 /** Every report of the three list channels, in the order they arrived. */
 export class CycleReports {
