@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { T } from '../src/tokens';
 import { right } from '../src/core/usecases/usecase';
-import { fixtureTaskId, taskFixtureJson } from '../src/data/models/fixtures/task_fixture';
+import { fixtureTaskId, taskFixtureJson } from '../test/support/task_fixture';
 import type { Json } from '../src/data/models/json';
 import { TaskCommentModel } from '../src/data/models/task_comment_model';
 import { TaskModel } from '../src/data/models/task_model';

@@ -16,7 +16,7 @@ import { FetchHttpClient } from '../src/platform/http/fetch';
 import type { HttpClient } from '../src/platform/http';
 import { TaskBloc } from '../src/presentation/bloc/task/task_bloc';
 import { TryToStartExternalUrl } from '../src/presentation/bloc/task/task_event';
-import { signedInPhone, type CyclePhone } from '../src/presentation/bloc/sync/sync_cycle_scenario';
+import { signedInPhone, type CyclePhone } from './support/sync_cycle_scenario';
 
 let emulator: Emulator;
 let dir: string;

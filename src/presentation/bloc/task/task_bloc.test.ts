@@ -12,17 +12,14 @@ import { LiveListTaskParams } from '../../../domain/usecases/get_live_tasks';
 import { PictureSourceEnum } from '../../../domain/usecases/get_picture_from_camera';
 import { TemplateParams } from '../../../domain/usecases/get_current_template';
 import { ListTemplateParams } from '../../../domain/usecases/get_task_templates';
-import {
-  BLUE,
-  GREEN,
-  RED,
-  WHITE,
-  jpegBytes,
-  pngBytes,
-  quadrants,
-} from '../../../platform/image/test_pictures';
+import { BLUE, GREEN, RED, WHITE, jpegBytes, pngBytes, quadrants } from '../../../../test/support/pictures';
 import * as E from './task_event';
-import { storedTaskIds, syncedCardWorld, type CardPhone, type CardWorld } from './task_card_scenario';
+import {
+  storedTaskIds,
+  syncedCardWorld,
+  type CardPhone,
+  type CardWorld,
+} from '../../../../test/support/task_card_scenario';
 import { StartLoadingTaskPage, TaskError, TaskLoaded } from './task_state';
 
 let emulator: Emulator;

@@ -19,11 +19,16 @@ import { TasksFieldsEntity } from '../../../domain/entity/tasks_fields_entity';
 import { TemplateEntity } from '../../../domain/entity/template_entity';
 import { PictureSourceEnum } from '../../../domain/usecases/get_picture_from_camera';
 import { taskBlocDeps, TaskCard } from '../../../locator_task_card';
-import { BLUE, GREEN, RED, WHITE, jpegBytes, quadrants } from '../../../platform/image/test_pictures';
+import { BLUE, GREEN, RED, WHITE, jpegBytes, quadrants } from '../../../../test/support/pictures';
 import type { FakeInternetChecker } from '../../../platform/reachability/fake';
 import { TaskBloc, type TaskBlocDeps } from './task_bloc';
 import * as E from './task_event';
-import { storedTaskIds, syncedCardWorld, type CardPhone, type CardWorld } from './task_card_scenario';
+import {
+  storedTaskIds,
+  syncedCardWorld,
+  type CardPhone,
+  type CardWorld,
+} from '../../../../test/support/task_card_scenario';
 import { StartLoadingTaskPage, TaskError, TaskLoaded, type TaskState } from './task_state';
 
 let emulator: Emulator;

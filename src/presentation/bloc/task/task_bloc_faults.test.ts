@@ -13,10 +13,10 @@ import { T } from '../../../tokens';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { TaskFieldTypeEnum as K } from '../../../domain/entity/task_field_type';
 import { PictureSourceEnum } from '../../../domain/usecases/get_picture_from_camera';
-import { GREEN, RED, WHITE, jpegBytes, pngBytes, quadrants } from '../../../platform/image/test_pictures';
-import { syncUntilQuiet } from '../sync/sync_cycle_scenario';
+import { GREEN, RED, WHITE, jpegBytes, pngBytes, quadrants } from '../../../../test/support/pictures';
+import { syncUntilQuiet } from '../../../../test/support/sync_cycle_scenario';
 import * as E from './task_event';
-import { cardPhone, storedTaskIds, type CardPhone } from './task_card_scenario';
+import { cardPhone, storedTaskIds, type CardPhone } from '../../../../test/support/task_card_scenario';
 
 const EXCHANGE_PATHS = [
   '/api2.0/get-updates.php',

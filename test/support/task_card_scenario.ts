@@ -6,24 +6,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startEmulator, type Emulator } from '../../../../emulator/server';
-import { T } from '../../../tokens';
-import { isRight } from '../../../core/usecases/usecase';
-import type { TaskEntity } from '../../../domain/entity/task_entity';
-import { TaskParams } from '../../../domain/usecases/get_task';
-import { TaskStatusParams } from '../../../domain/usecases/get_task_statuses_graph';
-import type { TaskLifeCycleNodeEntity } from '../../../domain/entity/task_life_cycle_node_entity';
-import { TaskCard } from '../../../locator_task_card';
-import type { FakeImagePicker } from '../../../platform/picker/fake';
-import {
-  firstSync,
-  signedInPhone,
-  type CyclePhone,
-  type CyclePhoneOptions,
-} from '../sync/sync_cycle_scenario';
-import type { TaskBloc } from './task_bloc';
-import type { TaskEvent } from './task_event';
-import { TaskLoaded, type TaskState } from './task_state';
+import { startEmulator, type Emulator } from '../../emulator/server';
+import { T } from '../../src/tokens';
+import { isRight } from '../../src/core/usecases/usecase';
+import type { TaskEntity } from '../../src/domain/entity/task_entity';
+import { TaskParams } from '../../src/domain/usecases/get_task';
+import { TaskStatusParams } from '../../src/domain/usecases/get_task_statuses_graph';
+import type { TaskLifeCycleNodeEntity } from '../../src/domain/entity/task_life_cycle_node_entity';
+import { TaskCard } from '../../src/locator_task_card';
+import type { FakeImagePicker } from '../../src/platform/picker/fake';
+import { firstSync, signedInPhone, type CyclePhone, type CyclePhoneOptions } from './sync_cycle_scenario';
+import type { TaskBloc } from '../../src/presentation/bloc/task/task_bloc';
+import type { TaskEvent } from '../../src/presentation/bloc/task/task_event';
+import { TaskLoaded, type TaskState } from '../../src/presentation/bloc/task/task_state';
+import { recordStates } from './states';
 
 export type CardPhone = CyclePhone & {
   bloc: TaskBloc;
@@ -46,8 +42,7 @@ export type CardPhone = CyclePhone & {
 export async function cardPhone(emulator: Emulator, options: CyclePhoneOptions): Promise<CardPhone> {
   const phone = await signedInPhone(emulator, options);
   const bloc = phone.sl.get(TaskCard.TaskBloc);
-  const states: TaskState[] = [];
-  bloc.subscribe(() => states.push(bloc.state));
+  const states = recordStates(bloc);
   const post = async (...events: TaskEvent[]) => {
     for (const e of events) bloc.add(e);
     await bloc.whenIdle();
