@@ -103,6 +103,33 @@ export async function firstSync(phone: CyclePhone): Promise<void> {
   phone.reports.clear();
 }
 
+/**
+ * Runs the cycle (and the full sync when it calls for one) until a cycle has found nothing to
+ * pull, nothing is left to push and no task is a header only any more; answers how many cycles
+ * it took. The reports are cleared before each cycle.
+ */
+export async function syncUntilQuiet(phone: CyclePhone, maxCycles = 120): Promise<number> {
+  const repository = phone.sl.get(T.SyncRepository);
+  const db = phone.sl.get(T.DBProvider);
+  for (let i = 1; i <= maxCycles; i++) {
+    phone.reports.clear();
+    await phone.model.startUpdate();
+    await lazyLoadingDone(phone);
+    const phases = phone.reports.of('task list');
+    if (phases.includes('fullSyncResume')) {
+      await phone.sl.get(T.FullSyncImpl).startUpdate();
+      continue;
+    }
+    if (
+      phases.includes('normalEmptySyncComplete') &&
+      !(await repository.hasUnsentChanges(db)) &&
+      (await db.getUnloadedTaskList()).length === 0
+    )
+      return i;
+  }
+  throw new Error(`still not quiet after ${maxCycles} cycles`);
+}
+
 /** A comment the worker writes on a stored task, as the task card hands it to its use case. */
 export function workerComment(
   task: { id: number; serverId: number },
