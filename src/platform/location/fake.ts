@@ -11,7 +11,7 @@ import type {
 
 export type LocationCall =
   | { name: 'configure'; config: LocationConfig }
-  | { name: 'start' | 'stop' | 'startSchedule' | 'stopSchedule' | 'getCurrentPosition' }
+  | { name: 'start' | 'stop' | 'startSchedule' | 'stopSchedule' | 'getCurrentPosition' | 'providerState' }
   | { name: 'getLog'; query: LogQuery };
 
 type CallName = LocationCall['name'];
@@ -27,6 +27,7 @@ export class FakeLocationService implements LocationService {
   state: LocationState = { enabled: false, schedulerEnabled: false };
   position: LocationPosition = { latitude: 0, longitude: 0, timestamp: 0 };
   log = '';
+  provider: ProviderChange = { enabled: true, status: 3, network: true, gps: true, accuracyAuthorization: 0 };
   headlessTask: ((event: HeadlessEvent) => Promise<void>) | undefined;
 
   private readonly failures = new Map<CallName, Error>();
@@ -90,6 +91,9 @@ export class FakeLocationService implements LocationService {
   }
   getCurrentPosition(): Promise<LocationPosition> {
     return this.record({ name: 'getCurrentPosition' }, () => ({ ...this.position }));
+  }
+  providerState(): Promise<ProviderChange> {
+    return this.record({ name: 'providerState' }, () => ({ ...this.provider }));
   }
   getLog(query: LogQuery): Promise<string> {
     return this.record({ name: 'getLog', query: { ...query } }, () => this.log);

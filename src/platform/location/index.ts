@@ -66,6 +66,8 @@ export interface LocationService {
   startSchedule(): Promise<LocationState>;
   stopSchedule(): Promise<LocationState>;
   getCurrentPosition(): Promise<LocationPosition>;
+  /** The location provider's state now: switched on, authorization, network and GPS, precision. */
+  providerState(): Promise<ProviderChange>;
   /** `onError` gets the service's error code. */
   onLocation(onPosition: (position: LocationPosition) => void, onError?: (code: number) => void): Unsubscribe;
   onProviderChange(listener: (change: ProviderChange) => void): Unsubscribe;

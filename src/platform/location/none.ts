@@ -38,6 +38,17 @@ export class NoneLocationService implements LocationService {
     return Promise.reject(new Error('no location service on this platform'));
   }
 
+  /** Without a location service the provider counts as switched off. */
+  providerState(): Promise<ProviderChange> {
+    return Promise.resolve({
+      enabled: false,
+      status: 0,
+      network: false,
+      gps: false,
+      accuracyAuthorization: 0,
+    });
+  }
+
   onLocation(
     _onPosition: (position: LocationPosition) => void,
     _onError?: (code: number) => void,

@@ -121,6 +121,32 @@ export class NavigationService<R extends RouteTable = RouteTable> {
     return true;
   }
 
+  /**
+   * Closes screens from the top while the one on top is `name`; settles once the stack shows it,
+   * so that a screen opened next never races the browser's going back.
+   */
+  closeWhileTop(name: string): Promise<void> {
+    let steps = 0;
+    while (steps < this.stack.length - 1 && this.stack[this.stack.length - 1 - steps].name === name) steps++;
+    const state = this.navigatorKey.currentState;
+    if (steps === 0 || !state) return Promise.resolve();
+    const target = this.stack.length - steps;
+    return new Promise((resolve) => {
+      const done = this.subscribe(() => {
+        if (this.stack.length > target) return;
+        done();
+        resolve();
+      });
+      state.back(steps);
+    });
+  }
+
+  /** Whether the login or PIN screen is open (then a task's screen opens nothing). */
+  get showsAccessScreen(): boolean {
+    const routes = this.routes;
+    return routes !== undefined && this.stack.some((e) => routes[e.name].access === true);
+  }
+
   /** Closes the screen on top, unless it is the first screen. */
   pop(): void {
     if (this.stack.length > 1) this.navigatorKey.currentState?.back(1);
