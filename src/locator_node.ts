@@ -18,6 +18,7 @@ import { FakeImagePicker } from './platform/picker/fake';
 import { PreferenceStore } from './platform/preferences';
 import { JsonFilePrefBackend } from './platform/preferences/node';
 import { FakePushNotificationService } from './platform/push/fake';
+import { FakeUrlLauncher } from './platform/launcher/fake';
 import { FakeInternetChecker } from './platform/reachability/fake';
 
 export type NodeRootOptions = {
@@ -65,6 +66,7 @@ export async function initNodeLocator(options: NodeRootOptions): Promise<Service
     location: () => new FakeLocationService(),
     backgroundTasks: () => new FakeBackgroundTaskRunner(),
     process: () => new PageProcess(),
+    launcher: () => new FakeUrlLauncher(),
   });
   return sl;
 }

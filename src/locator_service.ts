@@ -16,6 +16,10 @@ import { DEFAULT_TIMEOUT_MS } from './platform/http';
 import { PreferenceStore } from './platform/preferences';
 import { IdbPrefBackend } from './platform/preferences/web';
 import { NonePushNotificationService } from './platform/push/none';
+import { FirebasePushClient, ServiceWorkerNotifications } from './platform/push/web';
+import { WebUrlLauncher } from './platform/launcher/web';
+import { makePushService } from './locator_push';
+import { presentToast } from './presentation/widgets/common/toasts';
 import { NavigatorOnlineChecker } from './platform/reachability/web';
 
 /** The one service locator of the browser app. */
@@ -43,14 +47,21 @@ export async function init(settings: InstallationSettings): Promise<ServiceLocat
     // The camera and gallery come with the task card's pictures; until then nothing is picked.
     picker: () => new NoneImagePicker(),
     internet: () => new NavigatorOnlineChecker(),
-    // Push messages and background location come with their own work; until then the push
-    // service has no token and the location service and task runner do nothing.
-    push: () => new NonePushNotificationService(),
+    // Without the push project's options there is no token and no message arrives.
+    push: () =>
+      settings.push
+        ? makePushService(sl, {
+            client: new FirebasePushClient(settings.push),
+            notifications: new ServiceWorkerNotifications(),
+            toast: presentToast,
+          })
+        : new NonePushNotificationService(),
     battery: () => new WebBatteryService(),
     crash: new SentryCrashReporting(),
     location: () => new NoneLocationService(),
     backgroundTasks: () => new NoneBackgroundTaskRunner(),
     process: () => new PageProcess(),
+    launcher: () => new WebUrlLauncher(),
   });
   return sl;
 }

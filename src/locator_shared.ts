@@ -45,6 +45,8 @@ import type { LocationService } from './platform/location';
 import type { ImagePicker } from './platform/picker';
 import type { Preferences } from './platform/preferences';
 import type { PushNotificationService } from './platform/push';
+import type { UrlLauncher } from './platform/launcher';
+import { ControllerScope } from './presentation/bloc/controller_scope';
 import type { InternetChecker } from './platform/reachability';
 import { NavigationService } from './presentation/navigation/navigation_service';
 import type { AppRoutes } from './routes';
@@ -76,6 +78,7 @@ export type PlatformServices = {
   readonly location: () => LocationService;
   readonly backgroundTasks: () => BackgroundTaskRunner;
   readonly process: () => AppProcess;
+  readonly launcher: () => UrlLauncher;
 };
 
 /**
@@ -94,6 +97,14 @@ export function registerSharedServices(sl: ServiceLocator, platform: PlatformSer
   registerSignInServices(sl);
   sl.registerLazySingleton(T.NavigationService, () => new NavigationService<AppRoutes>());
   for (const feature of FEATURES) feature.register(sl);
+  sl.registerLazySingleton(
+    T.AppControllers,
+    (l) =>
+      new ControllerScope(
+        l,
+        FEATURES.flatMap((f) => f.controllers),
+      ),
+  );
 }
 
 function registerPlatformServices(sl: ServiceLocator, p: PlatformServices): void {
@@ -121,6 +132,7 @@ function registerPlatformServices(sl: ServiceLocator, p: PlatformServices): void
   sl.registerLazySingleton(T.LocationService, p.location);
   sl.registerLazySingleton(T.BackgroundTaskRunner, p.backgroundTasks);
   sl.registerLazySingleton(T.AppProcess, p.process);
+  sl.registerLazySingleton(T.UrlLauncher, p.launcher);
 }
 
 /** The local task data source, its repository and the use cases over it. */

@@ -9,7 +9,6 @@ import { FEATURES } from './features';
 import type { ScopeProvider } from './feature';
 import { LocalizationsProvider, useTr } from './gen_l10n/localizations';
 import type { AppProcess } from './platform/app_process';
-import { ControllerScope } from './presentation/bloc/controller_scope';
 import { HOME_PATH, routePattern, type RouteEntry } from './presentation/navigation/navigation_service';
 import { NavigatorBridge } from './presentation/navigation/navigator_bridge';
 import { ClosedScreen } from './presentation/pages/shell/closed_screen';
@@ -91,10 +90,7 @@ function HomePage({ navigation }: { navigation: AppNavigation }) {
 /** The features' scopes around the app: each made once, with the controllers they share. */
 function useFeatureScopes(sl: ServiceLocator): ScopeProvider {
   const [provide] = useState(() => {
-    const controllers = new ControllerScope(
-      sl,
-      FEATURES.flatMap((f) => f.controllers),
-    );
+    const controllers = sl.get(T.AppControllers);
     const providers = FEATURES.flatMap((f) => (f.screens ? [f.screens(sl, controllers)] : []));
     return (children: ReactNode) => providers.reduceRight((inner, p) => p(inner), children);
   });

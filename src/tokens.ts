@@ -44,6 +44,8 @@ import type { AuthorizationManager } from './domain/usecases/authorization_manag
 import type { AuthorizationRepository } from './domain/repositories/authorization_repository';
 import type { AuthorizationRemoteDataSources } from './data/datasources/authorization_remote_data_sources';
 import type { AuthorizationDataSource } from './data/datasources/authorization_data_source';
+import type { ControllerScope } from './presentation/bloc/controller_scope';
+import type { UrlLauncher } from './platform/launcher';
 /**
  * Lookup keys of the services that both composition roots register: the platform's own (given by
  * each root as `PlatformServices`) and the shared wiring's. A feature's own use cases and screen
@@ -145,4 +147,8 @@ export const T = {
   AuthorizationRepository: new Token<AuthorizationRepository>('AuthorizationRepository'),
   AuthorizationRemoteDataSources: new Token<AuthorizationRemoteDataSources>('AuthorizationRemoteDataSources'),
   AuthorizationDataSource: new Token<AuthorizationDataSource>('AuthorizationDataSource'),
+  /** The screen controllers the app root provides: the screens and the push router share them. */
+  AppControllers: new Token<ControllerScope>('AppControllers'),
+  /** Opens map and navigator apps and the dialler. */
+  UrlLauncher: new Token<UrlLauncher>('UrlLauncher'),
 };

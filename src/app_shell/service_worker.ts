@@ -4,9 +4,16 @@
  * file arrived) and taken at the next start, never half-updated: a window that still runs the build
  * before gets its files from that build's cache. The exchange is never cached.
  *
- * Other handlers of the app (push messages) are added to this worker beside these.
+ * It also receives the push messages and the taps on notifications (push_bridge.ts).
  */
 import { SETTINGS_FILE } from '../installation_settings';
+import {
+  LAUNCH_PARAM,
+  NOTIFICATION_TAP,
+  PUSH_BACKGROUND,
+  PUSH_FOREGROUND,
+  pushMessageFromJson,
+} from './push_bridge';
 import {
   SETTINGS_CACHE,
   SHELL_CACHE_PREFIX,
@@ -120,3 +127,59 @@ async function settings(request: Request): Promise<Response> {
     throw e;
   }
 }
+
+// Push messages and notifications ----------------------------------------------------------------
+
+async function windows(): Promise<readonly WindowClient[]> {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
+self.addEventListener('push', (event) => {
+  let json: unknown;
+  try {
+    json = event.data?.json();
+  } catch {
+    console.warn('push message is not JSON');
+    return;
+  }
+  const message = pushMessageFromJson(json);
+  if (!message) return;
+  event.waitUntil(
+    (async () => {
+      const all = await windows();
+      const inView = all.filter((w) => w.visibilityState === 'visible');
+      if (inView.length > 0) {
+        for (const w of inView) w.postMessage({ type: PUSH_FOREGROUND, message });
+        return;
+      }
+      const n = message.notification;
+      if (n) {
+        await self.registration.showNotification(n.title ?? '', {
+          body: n.body ?? '',
+          data: { payload: JSON.stringify(message.data) },
+        });
+      }
+      // The background handler needs the app's database, which only a window opens.
+      for (const w of all) w.postMessage({ type: PUSH_BACKGROUND, message });
+    })(),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data as { payload?: unknown } | null;
+  const payload = typeof data?.payload === 'string' ? data.payload : undefined;
+  event.waitUntil(
+    (async () => {
+      const [w] = await windows();
+      if (w) {
+        await w.focus();
+        w.postMessage({ type: NOTIFICATION_TAP, payload });
+        return;
+      }
+      const url = scope();
+      if (payload !== undefined) url.searchParams.set(LAUNCH_PARAM, payload);
+      await self.clients.openWindow(url.href);
+    })(),
+  );
+});

@@ -12,7 +12,7 @@ import {
   type TaskEvent,
 } from '../bloc/task/task_event';
 import { NavigationService, type NavigatorState } from './navigation_service';
-import { PushRouter, serverIdOf, type PushCardCallbacks, type PushNavigation } from './push_router';
+import { PushRouter, pushNavigation, serverIdOf, type PushCardCallbacks } from './push_router';
 import { route } from './route';
 
 const page = () => null;
@@ -44,27 +44,6 @@ class LaggingRouter implements NavigatorState {
   }
 }
 
-function pushNavigation(nav: Nav, cards: PushCardCallbacks[]): PushNavigation {
-  return {
-    get ready() {
-      return nav.navigatorKey.currentState !== undefined && nav.currentRoute !== undefined;
-    },
-    get showsAccessScreen() {
-      return nav.showsAccessScreen;
-    },
-    get showsLogin() {
-      return nav.routeStack.includes('LoginPage');
-    },
-    subscribe: (l) => nav.subscribe(l),
-    closeCards: () => nav.closeWhileTop('TaskDetailPage'),
-    openCard: (callbacks) => {
-      cards.push(callbacks);
-      return nav.pushNamed('TaskDetailPage');
-    },
-    openTaskList: () => nav.pushNamed('TaskListPage', { showCalendar: false }),
-  };
-}
-
 type World = ReturnType<typeof world>;
 
 function world(home: 'TaskListPage' | 'PinPage' = 'TaskListPage') {
@@ -85,7 +64,7 @@ function world(home: 'TaskListPage' | 'PinPage' = 'TaskListPage') {
       log.push(`RefreshCurrentLiveTaskInListTasks ${t.serverId}`),
   };
   const router = new PushRouter({
-    navigation: pushNavigation(nav, cards),
+    navigation: pushNavigation(nav, (c) => cards.push(c)),
     taskBloc: { add: (e) => events.push(e) },
     list,
   });

@@ -40,6 +40,47 @@ export interface PushNavigation {
   openTaskList(): boolean;
 }
 
+/** The app's `NavigationService` as the push routes use it. */
+export interface PushRoutesNavigation {
+  readonly navigatorKey: { readonly currentState: unknown };
+  readonly currentRoute: string | undefined;
+  readonly routeStack: readonly string[];
+  readonly showsAccessScreen: boolean;
+  subscribe(listener: () => void): () => void;
+  closeWhileTop(name: string): Promise<void>;
+  pushNamed(name: 'TaskDetailPage'): boolean;
+  pushNamed(name: 'TaskListPage', args: { showCalendar: boolean }): boolean;
+}
+
+/**
+ * The push routes over the app's navigation. The card's callbacks are the card page's arguments
+ * once it takes them; until then `keepCallbacks` is handed them.
+ */
+export function pushNavigation(
+  nav: PushRoutesNavigation,
+  keepCallbacks: (callbacks: PushCardCallbacks) => void = () => undefined,
+): PushNavigation {
+  return {
+    get ready() {
+      return nav.navigatorKey.currentState !== undefined && nav.currentRoute !== undefined;
+    },
+    get showsAccessScreen() {
+      return nav.showsAccessScreen;
+    },
+    get showsLogin() {
+      return nav.routeStack.includes('LoginPage');
+    },
+    subscribe: (listener) => nav.subscribe(listener),
+    closeCards: () => nav.closeWhileTop('TaskDetailPage'),
+    openCard: (callbacks) => {
+      const opened = nav.pushNamed('TaskDetailPage');
+      if (opened) keepCallbacks(callbacks);
+      return opened;
+    },
+    openTaskList: () => nav.pushNamed('TaskListPage', { showCalendar: false }),
+  };
+}
+
 export type PushRouterDeps = {
   navigation: PushNavigation;
   taskBloc: { add(event: TaskEvent): void };

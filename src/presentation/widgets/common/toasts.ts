@@ -74,3 +74,19 @@ export function useDialog(): (options: DialogOptions) => Promise<string | undefi
     [present],
   );
 }
+
+/**
+ * A toast shown where no screen is at hand (a start-up service's failure); `durationMs` where the
+ * message needs longer than a short toast.
+ */
+export function presentToast(message: string, durationMs = TOAST_MS): void {
+  const toast = Object.assign(document.createElement('ion-toast'), {
+    message,
+    duration: durationMs,
+    position: 'middle',
+    cssClass: 'app-toast',
+  });
+  toast.addEventListener('didDismiss', () => toast.remove());
+  document.body.appendChild(toast);
+  void toast.present().catch((e: unknown) => console.warn('toast not shown:', e));
+}
