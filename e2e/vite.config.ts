@@ -23,6 +23,7 @@ export default defineConfig({
         shell: `${pages}/shell.html`,
         http: `${pages}/http.html`,
         contracts: `${pages}/contracts.html`,
+        task_map: `${pages}/task_map.html`,
       },
     },
   },

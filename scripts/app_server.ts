@@ -9,6 +9,7 @@
 import { proxy, serveDirectory, type Handler } from '../e2e/support/browser';
 import { startEmulator, type Emulator, type EmulatorOptions } from '../emulator';
 import { SETTINGS_FILE } from '../src/installation_settings';
+import { answerTile } from '../emulator/tiles';
 
 export type AppServerOptions = {
   /** The built app (vite build's output). */
@@ -27,14 +28,14 @@ export type AppServer = {
   close(): Promise<void>;
 };
 
-/** The settings of this installation: the exchange on this origin, nothing else configured. */
+/** The settings of this installation: the exchange and the map's tiles on this origin, nothing else. */
 export function localSettings(host: string, account: string): Record<string, unknown> {
   return {
     exchangeHost: host,
     demoAccount: account,
     crashReportingDsn: '',
     navigatorLinkKey: '',
-    mapTileUrl: '',
+    mapTileUrl: `http://${host}/tiles/{z}/{x}/{y}.png`,
   };
 }
 
@@ -53,8 +54,13 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     res.end(req.method === 'HEAD' ? undefined : settings);
     return true;
   };
+  const tiles: Handler = (req, res) =>
+    answerTile(new URL(req.url ?? '/', 'http://localhost').pathname, (png) => {
+      if (!png) res.writeHead(404).end();
+      else res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=86400' }).end(png);
+    });
   const served = await serveDirectory(options.dist, {
-    handlers: [settingsFile, exchange],
+    handlers: [settingsFile, tiles, exchange],
     fallback: 'index.html',
     port: options.port ?? 0,
   });

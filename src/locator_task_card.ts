@@ -2,6 +2,8 @@ import { Token, type ServiceLocator } from './core/locator';
 import type { Feature } from './feature';
 import { TaskBloc, type TaskBlocDeps } from './presentation/bloc/task/task_bloc';
 import { T } from './tokens';
+import { MapOpener } from './presentation/widgets/task_card/map_and_contacts_model';
+import { NavigatorLinkSigner } from './presentation/widgets/task_card/navigator_links';
 
 /** Lookup keys of the task card's controllers. */
 export const TaskCard = {
@@ -9,6 +11,8 @@ export const TaskCard = {
   TaskBloc: new Token<TaskBloc>('TaskBloc'),
   /** A controller that only opens the error screen (the crash hook's): never takes the comments channel. */
   TaskErrorBloc: new Token<TaskBloc>('TaskErrorBloc'),
+  /** Opens a task's place in map apps (navigator links signed with the installation's key) and calls its numbers. */
+  MapOpener: new Token<MapOpener>('MapOpener'),
 };
 
 /** The task card: its controller, which the app root provides to every screen, made at first use. */
@@ -20,6 +24,14 @@ export const taskCardFeature: Feature = {
       (l) => new TaskBloc({ ...taskBlocDeps(l), comments: l.get(T.CommentsStreamModel) }),
     );
     sl.registerFactory(TaskCard.TaskErrorBloc, (l) => new TaskBloc(taskBlocDeps(l)));
+    sl.registerLazySingleton(
+      TaskCard.MapOpener,
+      (l) =>
+        new MapOpener(
+          l.get(T.UrlLauncher),
+          new NavigatorLinkSigner(l.get(T.InstallationSettings).navigatorLinkKey),
+        ),
+    );
   },
   controllers: [{ token: TaskCard.TaskBloc }],
 };

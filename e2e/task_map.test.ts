@@ -1,0 +1,165 @@
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerTile } from '../emulator/tiles';
+import { launchChromium, serveDirectory, type Handler, type Served } from './support/browser';
+import { TEST_PAGES_DIR } from './support/builds';
+
+let browser: Browser;
+let served: Served;
+
+const shot = (name: string) => fileURLToPath(new URL(`./out/${name}.png`, import.meta.url));
+
+const tiles: Handler = (req, res) =>
+  answerTile(new URL(req.url ?? '/', 'http://localhost').pathname, (png) => {
+    if (png) res.writeHead(200, { 'content-type': 'image/png' }).end(png);
+    else res.writeHead(404).end();
+  });
+
+beforeAll(async () => {
+  served = await serveDirectory(TEST_PAGES_DIR, { handlers: [tiles] });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+/** The map page in a phone-sized window; every request it makes is kept. */
+async function open(query = '', locale = 'ru-RU'): Promise<{ page: Page; requests: string[] }> {
+  const page = await browser.newPage({ locale, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
+  page.on('pageerror', (e) => console.error('page error:', e));
+  await page.goto(`${served.url}/task_map.html${query}`);
+  await page.locator('[data-task-map]').waitFor();
+  return { page, requests };
+}
+
+/** Every tile in view has arrived and faded in. */
+async function tilesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const t = [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')];
+    return (
+      t.length > 0 && t.every((i) => i.complete && i.naturalWidth > 0 && getComputedStyle(i).opacity === '1')
+    );
+  });
+}
+
+/** A tap on a marker; markers may stand under one another or under the sheet. */
+async function tapMarker(page: Page, id: string): Promise<void> {
+  await page.locator(`[data-marker="${id}"]`).waitFor();
+  await page.locator(`[data-marker="${id}"]`).dispatchEvent('click');
+}
+
+/** The sheet is shown and nothing on the page moves any more. */
+async function sheetUp(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) =>
+      document.querySelector(sel)?.classList.contains('show-modal') === true &&
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    selector,
+  );
+}
+
+describe('the map of tasks', () => {
+  it('puts a marker per task with coordinates, lists the others apart, and asks only its own origin', async () => {
+    const { page, requests } = await open();
+    await expect.poll(() => page.locator('[data-marker]').count()).toBe(8);
+    await tilesLoaded(page);
+    await page.screenshot({ path: shot('task-map') });
+    await page.locator('[data-hidden-chip]').click();
+    await page.locator('[data-hidden-tasks] ion-item').first().waitFor();
+    await expect.poll(() => page.locator('[data-hidden-tasks] ion-item').count()).toBe(1);
+    await expect.poll(() => page.locator('.hidden-tasks-title').innerText()).toBe('Задачи без координат');
+    const origin = new URL(served.url).origin;
+    expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:'))).toEqual([]);
+    await page.close();
+  });
+
+  it('draws markers of different status colours, grey for a status without one', async () => {
+    const { page } = await open();
+    await expect.poll(() => page.locator('[data-marker]').count()).toBe(8);
+    const colours = await page.evaluate(async () => {
+      const out: string[] = [];
+      for (const img of document.querySelectorAll<HTMLImageElement>('img[data-marker]')) {
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.naturalWidth;
+        c.height = img.naturalHeight;
+        const ctx = c.getContext('2d');
+        ctx?.drawImage(img, 0, 0);
+        const [r, g, b] = ctx?.getImageData(2, 2, 1, 1).data ?? [];
+        out.push(`${r},${g},${b}`);
+      }
+      return out;
+    });
+    expect(colours.slice(0, 5)).toEqual(['30,136,229', '251,140,0', '67,160,71', '229,57,53', '170,170,170']);
+    await page.close();
+  });
+
+  it('opens the task sheet on a marker tap, changes it on another, and keeps the map usable', async () => {
+    const { page } = await open();
+    await tapMarker(page, 'id_100');
+    const sheet = page.locator('ion-modal.task-map-sheet');
+    await expect.poll(() => sheet.locator('.task-sheet ion-label h2').innerText()).toBe('Т-1040');
+    await sheetUp(page, 'ion-modal.task-map-sheet');
+    await tilesLoaded(page);
+    await page.screenshot({ path: shot('task-map-sheet') });
+    await tapMarker(page, 'id_102');
+    await expect.poll(() => sheet.locator('.task-sheet ion-label h2').innerText()).toBe('Т-1042');
+    await expect
+      .poll(() => page.evaluate(() => window.mapPage.events))
+      .toEqual(['ReloadTask 100', 'ReloadTask 102']);
+    await page.close();
+  });
+
+  it('offers the map apps from the sheet; the navigator says why it cannot open with a bad key', async () => {
+    const { page } = await open('?key=bad');
+    await tapMarker(page, 'id_101');
+    await sheetUp(page, 'ion-modal.task-map-sheet');
+    await page.locator('.task-sheet [data-map-button="1"]').click();
+    await sheetUp(page, 'ion-modal.map-apps-sheet');
+    const apps = page.locator('[data-map-apps] [data-map-app]');
+    await expect.poll(() => apps.count()).toBe(4);
+    await page.locator('[data-map-app="other"]').click();
+    await expect.poll(() => page.evaluate(() => window.mapPage.markers.length)).toBe(1);
+    await page.locator('[data-map-app="yandexNavi"]').click();
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-toast')
+          .last()
+          .evaluate((t) => (t as HTMLIonToastElement).message),
+      )
+      .toContain('Навигатор недоступен');
+    expect(await page.evaluate(() => window.mapPage.launched)).toEqual([]);
+    await page.close();
+  });
+
+  it('shows the contacts: a tap dials the tel: link, a swipe removes the phone', async () => {
+    const { page } = await open('', 'en-US');
+    await tapMarker(page, 'id_103');
+    await sheetUp(page, 'ion-modal.task-map-sheet');
+    await page.locator('.task-sheet [data-contacts-button]').click();
+    const contacts = page.locator('ion-modal.contacts-sheet');
+    await contacts.locator('[data-phone="903"]').waitFor();
+    await sheetUp(page, 'ion-modal.contacts-sheet');
+    await page.screenshot({ path: shot('contacts') });
+    await contacts.locator('[data-phone="903"] ion-item').click();
+    await expect.poll(() => page.evaluate(() => window.mapPage.launched)).toEqual(['tel:+7%20912%200000000']);
+    // A full swipe to the left takes the row away.
+    const box = await contacts.locator('[data-phone="903"] ion-item').boundingBox();
+    if (!box) throw new Error('the phone row is not on screen');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 10, y);
+    await page.mouse.down();
+    for (let x = box.width - 10; x > 0; x -= 20) await page.mouse.move(box.x + x, y);
+    await page.mouse.up();
+    await expect.poll(() => contacts.locator('[data-phone]').count()).toBe(0);
+    expect(await page.evaluate(() => window.mapPage.events)).toContain('DeletePhone 903');
+    await expect.poll(() => contacts.locator('ion-title').innerText()).toBe('Phones');
+    await page.close();
+  });
+});
