@@ -50,6 +50,16 @@ import type { UserLogout } from '../domain/usecases/user_logout';
 import type { UserExitApp } from '../domain/usecases/user_exit_app';
 import type { LoginBloc } from '../presentation/bloc/login/login_bloc';
 import type { PinBloc } from '../presentation/bloc/pin/pin_bloc';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { StartGeolocationService } from '../domain/usecases/start_geolocation_service';
+import type { SendGeoLog } from '../domain/usecases/send_geo_log';
+import type { SaveLocationError } from '../domain/usecases/save_location_error';
+import type { TaskListBloc } from '../presentation/bloc/task_list/task_list_bloc';
+import type { NoDateTaskListBloc } from '../presentation/bloc/no_date_task_list/no_date_task_list_bloc';
+import type { LiveTaskListBloc } from '../presentation/bloc/live_task_list/live_task_list_bloc';
+import type { TaskSearchBloc } from '../presentation/bloc/task_search/task_search_bloc';
+import type { FullSyncStandIn } from '../presentation/bloc/task_list/full_sync_stand_in';
+import type { TaskCardOpener } from '../presentation/widgets/task_list/task_card_opener';
 /** Lookup keys of the services that every composition root registers. */
 export const T = {
   DBProvider: new Token<DBProvider>('DBProvider'),
@@ -154,4 +164,18 @@ export const T = {
   UserExitApp: new Token<UserExitApp>('UserExitApp'),
   LoginBloc: new Token<LoginBloc>('LoginBloc'),
   PinBloc: new Token<PinBloc>('PinBloc'),
+  // The task lists: the tracking start and location reports, and the list controllers (factories).
+  /** The platform's foreground and background messages. */
+  AppLifecycle: new Token<AppLifecycle>('AppLifecycle'),
+  StartGeolocationService: new Token<StartGeolocationService>('StartGeolocationService'),
+  SendGeoLog: new Token<SendGeoLog>('SendGeoLog'),
+  SaveLocationError: new Token<SaveLocationError>('SaveLocationError'),
+  TaskListBloc: new Token<TaskListBloc>('TaskListBloc'),
+  NoDateTaskListBloc: new Token<NoDateTaskListBloc>('NoDateTaskListBloc'),
+  LiveTaskListBloc: new Token<LiveTaskListBloc>('LiveTaskListBloc'),
+  TaskSearchBloc: new Token<TaskSearchBloc>('TaskSearchBloc'),
+  /** What a task row's tap asks of the task card: load, show, open. */
+  TaskCardOpener: new Token<TaskCardOpener>('TaskCardOpener'),
+  /** Runs the full sync the task list is sent to, until the full-sync screen does. */
+  FullSyncStandIn: new Token<FullSyncStandIn>('FullSyncStandIn'),
 };

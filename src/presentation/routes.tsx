@@ -2,7 +2,8 @@ import type { ComponentType } from 'react';
 import type { RouteArgs, RouteName } from './navigation/navigation_service';
 import { LoginPage } from './pages/login_page';
 import { PinPage } from './pages/pin_page';
-import { TaskDetailPlaceholderPage, TaskListPlaceholderPage } from './pages/placeholder_pages';
+import { TaskDetailPlaceholderPage } from './pages/placeholder_pages';
+import { TaskListPage } from './pages/task_list/task_list_page';
 import { TaskErrorPage } from './pages/task_error_page';
 
 /** Every routed screen gets the arguments it was opened with (an empty map when none). */
@@ -13,7 +14,7 @@ export type RoutePageProps = { args: RouteArgs };
  * { showCalendar: boolean } and the PIN screen also with { pin: the stored PIN record }.
  */
 export const ROUTE_PAGES: Record<RouteName, ComponentType<RoutePageProps>> = {
-  TaskListPage: TaskListPlaceholderPage,
+  TaskListPage,
   LoginPage,
   PinPage,
   TaskDetailPage: TaskDetailPlaceholderPage,

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import type { ServiceLocator, Token } from '../../core/locator';
 
 /** A screen controller the app root provides, and what is posted to it when it is made. */
@@ -24,6 +24,11 @@ export class ControllerScope {
   /** The locator itself, for a screen that asks whether a service is registered. */
   get locator(): ServiceLocator {
     return this.sl;
+  }
+
+  /** The controller if it has been made; none otherwise (nothing is made). */
+  ifMade<B>(token: Token<B>): B | undefined {
+    return this.made.get(token) as B | undefined;
   }
 
   get<B>(token: Token<B>): B {
@@ -53,6 +58,16 @@ export function useController<B>(token: Token<B>): B {
   const scope = useContext(ScopeContext);
   if (!scope) throw new Error('useController outside the app root');
   return scope.get(token);
+}
+
+/**
+ * The app's one controller of this kind, made only when the getter is first called: for screens
+ * that post to a controller from a callback and must not make it (and start its work) by drawing.
+ */
+export function useLazyController<B>(token: Token<B>): { get(): B; ifMade(): B | undefined } {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('useLazyController outside the app root');
+  return useMemo(() => ({ get: () => scope.get(token), ifMade: () => scope.ifMade(token) }), [scope, token]);
 }
 
 /** A service of the app root's locator, for screens that navigate or read a setting. */

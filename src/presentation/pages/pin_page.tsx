@@ -6,13 +6,13 @@ import { useTr } from '../../gen_l10n/localizations';
 import { Logout, OpenApp } from '../bloc/login/login_event';
 import { LoadUserName, SetPinPage, SetPinPass1, SetPinPass2 } from '../bloc/pin/pin_event';
 import { PinInput, PinInputPass1, PinInputPass2 } from '../bloc/pin/pin_state';
-import { useController, useService } from '../bloc/providers';
+import { useController, useLazyController, useService } from '../bloc/providers';
 import { useBloc } from '../bloc/use_bloc';
 import { RouteName } from '../navigation/navigation_service';
 import type { RoutePageProps } from '../routes';
 import { PinCode } from '../widgets/pin_code';
 import { TOAST_MS } from '../widgets/toasts';
-import { useTaskListEvents } from '../widgets/task_list_events';
+import { GetTaskUpdatesFromServer, SetEmptyList } from '../bloc/task_list/task_list_event';
 import './sign_in.css';
 
 /**
@@ -26,7 +26,8 @@ export function PinPage({ args }: RoutePageProps) {
   const pinBloc = useController(T.PinBloc);
   const loginBloc = useController(T.LoginBloc);
   const navigation = useService(T.NavigationService);
-  const taskList = useTaskListEvents();
+  // Made only when posted to: drawing the PIN screen must not start the list's sync cycle.
+  const taskList = useLazyController(T.TaskListBloc);
   const state = useBloc(pinBloc);
   const [presentToast, dismissToast] = useIonToast();
   const [presentAlert] = useIonAlert();
@@ -61,7 +62,7 @@ export function PinPage({ args }: RoutePageProps) {
       label: tr('Пропустить', 'Skip'),
       onClick: () => {
         openTaskList();
-        taskList.getTaskUpdatesFromServer();
+        taskList.get().add(new GetTaskUpdatesFromServer());
       },
     };
   } else if (state instanceof PinInputPass2) {
@@ -79,7 +80,7 @@ export function PinPage({ args }: RoutePageProps) {
             openTaskList();
             // Only a PIN whose record was stored is called accepted.
             if (stored) toast(tr('ПИН-код принят', 'PIN code accepted'));
-            taskList.getTaskUpdatesFromServer();
+            taskList.get().add(new GetTaskUpdatesFromServer());
           },
         ),
       );
@@ -116,7 +117,8 @@ export function PinPage({ args }: RoutePageProps) {
                 loginBloc.add(
                   new Logout(() => {
                     navigation.pushReplacementNamed(RouteName.LoginPage, { showCalendar }, false);
-                    taskList.setEmptyList();
+                    // A list that was never made has nothing to empty.
+                    taskList.ifMade()?.add(new SetEmptyList());
                   }),
                 );
               },

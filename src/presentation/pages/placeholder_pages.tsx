@@ -5,29 +5,22 @@
 import { useLocalizations, useTr } from '../../gen_l10n/localizations';
 import type { RoutePageProps } from '../routes';
 import { AppBarPage } from '../widgets/app_bar_page';
-import { useFullSyncPercent } from '../widgets/task_list_events';
+import { T } from '../../core/tokens';
+import { useService } from '../bloc/providers';
 
-/**
- * The signed-in worker's first screen: an empty list for now, with one line of progress while
- * the first sync's full sync runs (the full-sync screen takes that over).
- */
-export function TaskListPlaceholderPage(_props: RoutePageProps) {
-  const tr = useTr();
-  const percent = useFullSyncPercent();
+/** The task card until it is built: the number and template of the task that was opened. */
+export function TaskDetailPlaceholderPage(_props: RoutePageProps) {
+  const task = useService(T.TaskCardOpener).shown;
   return (
-    <AppBarPage title={tr('Задачи', 'Tasks')} contentClassName="ion-padding">
-      {percent !== undefined && (
-        <p data-sync-progress>
-          {tr('Синхронизация…', 'Syncing…')}{' '}
-          {Number.isInteger(percent) ? percent.toFixed(1) : String(percent)}%
-        </p>
+    <AppBarPage title={useLocalizations().task} contentClassName="ion-padding">
+      {task && (
+        <div className="task-detail-placeholder" data-task-id={task.id}>
+          <h2 className="task-detail-number">#{task.name ?? ''}</h2>
+          {task.template && <p className="task-detail-template">{task.template.name}</p>}
+        </div>
       )}
     </AppBarPage>
   );
-}
-
-export function TaskDetailPlaceholderPage(_props: RoutePageProps) {
-  return <AppBarPage title={useLocalizations().task} />;
 }
 
 export function LoginPlaceholderPage(_props: RoutePageProps) {
