@@ -16,6 +16,8 @@ import { NodeDocumentsDirectory } from './platform/files/node';
 import { DEFAULT_TIMEOUT_MS } from './platform/http';
 import { NodeImageProcessor } from './platform/image/node';
 import { FakeLocationService } from './platform/location/fake';
+import { FakeAppLifecycle } from './platform/app_lifecycle/fake';
+import { registerTaskListControllers, registerTaskListServices } from './locator_task_list';
 import { FakeImagePicker } from './platform/picker/fake';
 import { PreferenceStore } from './platform/preferences';
 import { JsonFilePrefBackend } from './platform/preferences/node';
@@ -71,6 +73,9 @@ export async function initNodeLocator(options: NodeRootOptions): Promise<Service
   sl.registerLazySingleton(T.LocationService, () => new FakeLocationService());
   sl.registerLazySingleton(T.BackgroundTaskRunner, () => new FakeBackgroundTaskRunner());
   sl.registerLazySingleton(T.AppProcess, () => new PageProcess());
+  sl.registerLazySingleton(T.AppLifecycle, () => new FakeAppLifecycle());
   registerSharedServices(sl);
+  registerTaskListServices(sl);
+  registerTaskListControllers(sl);
   return sl;
 }

@@ -13,7 +13,10 @@ import { SentryCrashReporting } from './platform/crash/web';
 import { WebAppInfo } from './platform/device/web';
 import { OpfsDocumentsDirectory } from './platform/files/web';
 import { CanvasImageProcessor } from './platform/image/web';
-import { FakeLocationService } from './platform/location/fake';
+import { WebLocationService } from './platform/location/web';
+import { FetchHttpClient } from './platform/http/fetch';
+import { PageLifecycle } from './platform/app_lifecycle/web';
+import { registerTaskListControllers, registerTaskListServices } from './locator_task_list';
 import { FakeImagePicker } from './platform/picker/fake';
 import { DEFAULT_TIMEOUT_MS } from './platform/http';
 import { PreferenceStore } from './platform/preferences';
@@ -57,13 +60,23 @@ export async function init(settings: InstallationSettings): Promise<ServiceLocat
   const crash = new SentryCrashReporting();
   sl.registerSingleton(T.CrashReporting, crash);
   sl.registerSingleton(T.CrashReporter, crash);
-  // Push messages and background location come with their own work; until then the push
-  // service has no token and the location service and task runner do nothing.
+  // Push messages come with their own work; until then the push service has no token and the
+  // task runner does nothing. The location service tracks while the page is open.
   sl.registerLazySingleton(T.PushNotificationService, () => new FakePushNotificationService());
-  sl.registerLazySingleton(T.LocationService, () => new FakeLocationService());
+  sl.registerLazySingleton(
+    T.LocationService,
+    (l) =>
+      new WebLocationService({
+        geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
+        storage: localStorage,
+        http: new FetchHttpClient(l.get(T.HttpTimeoutMs)),
+      }),
+  );
+  sl.registerLazySingleton(T.AppLifecycle, () => new PageLifecycle());
   sl.registerLazySingleton(T.BackgroundTaskRunner, () => new FakeBackgroundTaskRunner());
   sl.registerLazySingleton(T.AppProcess, () => new PageProcess());
   registerSharedServices(sl);
+  registerTaskListServices(sl);
 
   const prefs = await PreferenceStore.getInstance(new IdbPrefBackend());
   sl.registerSingleton(T.Preferences, prefs);
@@ -81,5 +94,6 @@ export async function init(settings: InstallationSettings): Promise<ServiceLocat
  * PinBloc, SyncBloc, TaskBloc. Each is registered here once it exists.
  */
 function registerScreenControllers(sl: ServiceLocator): void {
+  registerTaskListControllers(sl);
   registerSignInControllers(sl);
 }

@@ -17,6 +17,7 @@ import {
 } from './presentation/navigation/navigation_service';
 import { NavigatorBridge } from './presentation/navigation/navigator_bridge';
 import { ROUTE_PAGES } from './presentation/routes';
+import { TASK_LIST_PROVIDERS } from './locator_task_list';
 
 /**
  * The screen controllers every screen may use, in this order, each made at its first use and kept
@@ -24,7 +25,11 @@ import { ROUTE_PAGES } from './presentation/routes';
  * TaskEquipmentSelectionBloc, ContractorSelectionBloc, SyncBloc, CalendarBloc, SettingBloc,
  * TaskBloc, NoDateTaskListBloc, LiveTaskListBloc, TaskListBloc (which gets ListTasks when made).
  */
-export const SCREEN_CONTROLLERS: ControllerProvider[] = [{ token: T.LoginBloc }, { token: T.PinBloc }];
+export const SCREEN_CONTROLLERS: ControllerProvider[] = [
+  { token: T.LoginBloc },
+  { token: T.PinBloc },
+  ...TASK_LIST_PROVIDERS,
+];
 
 /** Where the app is served below the origin's root; none at the root or for a relative base. */
 const ROUTER_BASENAME = /^\/.+\/$/.test(import.meta.env.BASE_URL)

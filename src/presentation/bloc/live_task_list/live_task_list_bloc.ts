@@ -4,7 +4,7 @@ import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { LiveListTaskParams, type GetLiveTasks, type TasksAndCounters } from '../../../domain/usecases/get_live_tasks';
 import { Bloc, type Emitter } from '../bloc';
 import type { ModelImpl } from '../sync/model';
-import { failureMessage } from '../task_list/task_list_bloc';
+import { failureMessage, readPage } from '../task_list/task_list_bloc';
 import {
   LiveListTasks,
   RefreshCurrentLiveTaskInListTasks,
@@ -54,7 +54,7 @@ export class LiveTaskListBloc extends Bloc<LiveTaskListEvent, LiveTaskListState>
   }
 
   private async read(tasks: TaskEntity[], emit: Emitter<LiveTaskListState>): Promise<void> {
-    const result = await this.getLiveTasks.call(new LiveListTaskParams(this.page));
+    const result = await readPage(() => this.getLiveTasks.call(new LiveListTaskParams(this.page)));
     if (isLeft(result)) {
       emit(new TaskListError(failureMessage(result.left)));
       return;

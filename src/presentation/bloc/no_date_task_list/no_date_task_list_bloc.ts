@@ -6,7 +6,7 @@ import { ListTaskParams, type GetAllTasks } from '../../../domain/usecases/get_a
 import { ListTemplateParams, type GetTaskTemplates } from '../../../domain/usecases/get_task_templates';
 import { Bloc, type Emitter } from '../bloc';
 import type { ModelImpl } from '../sync/model';
-import { failureMessage } from '../task_list/task_list_bloc';
+import { failureMessage, readPage } from '../task_list/task_list_bloc';
 import {
   NoDateGetTaskUpdatesFromServer,
   NoDateListTasks,
@@ -66,7 +66,7 @@ export class NoDateTaskListBloc extends Bloc<NoDateTaskListEvent, NoDateTaskList
   }
 
   private async read(tasks: TaskEntity[], templates: number, emit: Emitter<NoDateTaskListState>) {
-    const result = await this.getAllTasks.call(new ListTaskParams(this.page, true));
+    const result = await readPage(() => this.getAllTasks.call(new ListTaskParams(this.page, true)));
     if (isLeft(result)) {
       emit(new NoDateTaskListError(failureMessage(result.left)));
       return;

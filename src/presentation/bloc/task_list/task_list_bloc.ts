@@ -1,5 +1,5 @@
-import { ServerFailure, type Failure } from '../../../core/error/failures';
-import { isLeft } from '../../../core/usecases/usecase';
+import { Failure, ServerFailure } from '../../../core/error/failures';
+import { isLeft, left, type Either } from '../../../core/usecases/usecase';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { SyncPhase } from '../../../domain/entity/sync_status_entity';
 import type { TasksAndCounters } from '../../../domain/repositories/task_repository';
@@ -46,6 +46,24 @@ import {
 /** The text of a failed read: "Server Failure" for a `ServerFailure`, else "Unexpected error". */
 export function failureMessage(failure: Failure): string {
   return failure instanceof ServerFailure ? 'Server Failure' : 'Unexpected error';
+}
+
+/**
+ * One page of a list; a read that throws (the database failed) answers the failure that the error
+ * state shows as "Unexpected error", instead of leaving the list loading for ever.
+ */
+export async function readPage<T>(read: () => Promise<Either<Failure, T>>): Promise<Either<Failure, T>> {
+  try {
+    return await read();
+  } catch (e) {
+    console.error('list read failed:', e instanceof Error ? e.message : String(e));
+    return left(new UnreadablePage());
+  }
+}
+
+/** A page that could not be read at all. */
+class UnreadablePage extends Failure {
+  readonly name = 'UnreadablePage';
 }
 
 /** The sync cycle's report on the task-list stream, as the event it becomes. */
@@ -169,7 +187,7 @@ export class TaskListBloc extends Bloc<TaskListEvent, TaskListState> {
   }
 
   private async readFirstPage(templates: number, emit: Emitter<TaskListState>): Promise<void> {
-    const result = await this.d.getAllTasks.call(new ListTaskParams(0, false));
+    const result = await readPage(() => this.d.getAllTasks.call(new ListTaskParams(0, false)));
     if (isLeft(result)) emit(new TaskListError(failureMessage(result.left)));
     else emit(this.firstPage(result.right, templates));
   }
@@ -182,7 +200,7 @@ export class TaskListBloc extends Bloc<TaskListEvent, TaskListState> {
       current instanceof TaskListLoaded || current instanceof TaskListEmpty ? current.dateFrom : undefined;
     const templates = await this.templatesCount();
     emit(new TaskListLoading(dateFrom, tasks, this.page === 0, this.isMapView));
-    const result = await this.d.getAllTasks.call(new ListTaskParams(this.page, false));
+    const result = await readPage(() => this.d.getAllTasks.call(new ListTaskParams(this.page, false)));
     if (isLeft(result)) {
       emit(new TaskListError(failureMessage(result.left)));
       return;
