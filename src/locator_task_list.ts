@@ -53,7 +53,10 @@ export function registerTaskListControllers(sl: ServiceLocator): void {
         lifecycle: l.get(T.AppLifecycle),
       }),
   );
-  sl.registerFactory(T.LiveTaskListBloc, (l) => new LiveTaskListBloc(l.get(T.GetLiveTasks), l.get(T.ModelImpl)));
+  sl.registerFactory(
+    T.LiveTaskListBloc,
+    (l) => new LiveTaskListBloc(l.get(T.GetLiveTasks), l.get(T.ModelImpl)),
+  );
 }
 
 /** The list controllers the app root provides; the task list gets its first page when it is made. */

@@ -61,7 +61,8 @@ export function trackingConfig(p: {
     forceReloadOnLocationChange: true,
     showsBackgroundLocationIndicator: true,
     backgroundPermissionRationale: {
-      title: "Allow {applicationName} to access this device's location even when the app is closed or not in use.",
+      title:
+        "Allow {applicationName} to access this device's location even when the app is closed or not in use.",
       message:
         'This app collects location data to enable recording your trips to work and calculate distance-travelled.',
       positiveAction: 'Change to "{backgroundPermissionOptionLabel}"',
@@ -94,7 +95,9 @@ export class StartGeolocationService {
     if (accessToken === undefined || accessToken === '') return Promise.resolve(false);
     this.setUp = this.setUp
       .then(() => this.configure(p.geoNotificationTitle, p.geoNotificationText, accessToken))
-      .catch((e: unknown) => console.warn('tracking set-up failed:', e instanceof Error ? e.message : String(e)));
+      .catch((e: unknown) =>
+        console.warn('tracking set-up failed:', e instanceof Error ? e.message : String(e)),
+      );
     return Promise.resolve(true);
   }
 
@@ -126,7 +129,9 @@ export class StartGeolocationService {
   private report(record: LocationErrorModel): void {
     void this.sync
       .saveLocationError(record)
-      .catch((e: unknown) => console.warn('location error not stored:', e instanceof Error ? e.message : String(e)));
+      .catch((e: unknown) =>
+        console.warn('location error not stored:', e instanceof Error ? e.message : String(e)),
+      );
   }
 }
 

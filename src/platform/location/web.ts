@@ -142,7 +142,10 @@ export class WebLocationService implements LocationService {
     if (!this.schedulerEnabled) {
       this.schedulerEnabled = true;
       this.log('schedule started');
-      this.scheduleTimer = (this.d.setInterval ?? setInterval)(() => this.followSchedule(), SCHEDULE_CHECK_MS);
+      this.scheduleTimer = (this.d.setInterval ?? setInterval)(
+        () => this.followSchedule(),
+        SCHEDULE_CHECK_MS,
+      );
     }
     this.followSchedule();
     return Promise.resolve(this.snapshot());
@@ -252,7 +255,11 @@ export class WebLocationService implements LocationService {
   private positioned(p: LocationPosition): void {
     if (!this.enabled) return;
     // Outside the schedule nothing is recorded, even if the browser still reports positions.
-    if (this.schedulerEnabled && !this.started && !insideSchedule(this.config.schedule ?? [], new Date(this.now()))) {
+    if (
+      this.schedulerEnabled &&
+      !this.started &&
+      !insideSchedule(this.config.schedule ?? [], new Date(this.now()))
+    ) {
       this.unwatch();
       return;
     }
@@ -283,7 +290,10 @@ export class WebLocationService implements LocationService {
         const url = this.config.url;
         const pending = this.pendingLocations();
         if (!url || pending.length === 0) return;
-        const batch = pending.slice(0, Math.max(1, Math.min(this.config.maxBatchSize ?? DEFAULT_BATCH, DEFAULT_BATCH)));
+        const batch = pending.slice(
+          0,
+          Math.max(1, Math.min(this.config.maxBatchSize ?? DEFAULT_BATCH, DEFAULT_BATCH)),
+        );
         const sent = await this.post(url, batch);
         if (!sent) {
           this.retryLater();
@@ -317,7 +327,10 @@ export class WebLocationService implements LocationService {
     const res = await this.d.http.send({
       method: 'POST',
       url,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.config.accessToken ?? ''}` },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${this.config.accessToken ?? ''}`,
+      },
       body: JSON.stringify({ location: batch }),
     });
     return res.status;

@@ -3,7 +3,8 @@ import { sameState } from './bloc';
 /** Element by element; a list is the same list when it is the same object or holds the same elements. */
 function sameProp(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => sameProp(x, b[i]));
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((x, i) => sameProp(x, b[i]));
   return sameState(a, b);
 }
 
@@ -18,7 +19,8 @@ export abstract class ValueState {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof ValueState) || Object.getPrototypeOf(other) !== Object.getPrototypeOf(this)) return false;
+    if (!(other instanceof ValueState) || Object.getPrototypeOf(other) !== Object.getPrototypeOf(this))
+      return false;
     const mine = this.props;
     const theirs = other.props;
     return mine.length === theirs.length && mine.every((p, i) => sameProp(p, theirs[i]));

@@ -31,7 +31,11 @@ export function AppBarPage(props: {
           <IonTitle className={props.centerTitle ? 'ion-text-center' : undefined}>{props.title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      {props.bare ? props.children : <IonContent className={props.contentClassName}>{props.children}</IonContent>}
+      {props.bare ? (
+        props.children
+      ) : (
+        <IonContent className={props.contentClassName}>{props.children}</IonContent>
+      )}
     </IonPage>
   );
 }

@@ -1,7 +1,11 @@
 import { isLeft } from '../../../core/usecases/usecase';
 import { SyncPhase } from '../../../domain/entity/sync_status_entity';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
-import { LiveListTaskParams, type GetLiveTasks, type TasksAndCounters } from '../../../domain/usecases/get_live_tasks';
+import {
+  LiveListTaskParams,
+  type GetLiveTasks,
+  type TasksAndCounters,
+} from '../../../domain/usecases/get_live_tasks';
 import { Bloc, type Emitter } from '../bloc';
 import type { ModelImpl } from '../sync/model';
 import { failureMessage, readPage } from '../task_list/task_list_bloc';

@@ -7,7 +7,11 @@ import type { ServiceLocator } from '../../../core/locator';
 import { T } from '../../../core/tokens';
 import { TaskEntity } from '../../../domain/entity/task_entity';
 import type { FakeInternetChecker } from '../../../platform/reachability/fake';
-import { LiveListTasks, RefreshCurrentLiveTaskInListTasks, ReloadLiveTasksList } from '../live_task_list/live_task_list_event';
+import {
+  LiveListTasks,
+  RefreshCurrentLiveTaskInListTasks,
+  ReloadLiveTasksList,
+} from '../live_task_list/live_task_list_event';
 import {
   LiveTaskListEmpty,
   LiveTaskListLoaded,
@@ -78,7 +82,11 @@ describe('the no-date list', () => {
     expect(noDateTasks().length).toBeGreaterThan(0);
     const bloc = await loadedNoDateList();
     const state = bloc.state as NoDateTaskListLoaded;
-    expect(state.tasks.map((t) => t.serverId).sort()).toEqual(noDateTasks().map((t) => t.id).sort());
+    expect(state.tasks.map((t) => t.serverId).sort()).toEqual(
+      noDateTasks()
+        .map((t) => t.id)
+        .sort(),
+    );
     expect(state.tasks.every((t) => t.plannedVisitTime === undefined)).toBe(true);
     expect(state.addFromMobileTemplates).toBeGreaterThan(0);
 
@@ -156,7 +164,9 @@ describe('the live list', () => {
     bloc.add(new RefreshCurrentLiveTaskInListTasks(new TaskEntity(first.id, first.serverId, 0), true));
     bloc.add(new RefreshCurrentLiveTaskInListTasks(new TaskEntity(-5, 0, 0), true));
     await bloc.whenIdle();
-    expect((bloc.state as LiveTaskListLoaded).unreadedLiveTasks).toBe(Math.max(0, before.unreadedLiveTasks - 1));
+    expect((bloc.state as LiveTaskListLoaded).unreadedLiveTasks).toBe(
+      Math.max(0, before.unreadedLiveTasks - 1),
+    );
     expect((bloc.state as LiveTaskListLoaded).flip).toBe(!before.flip);
 
     for (const t of emulator.account.tasks.filter((x) => x.live)) emulator.state.withdrawLiveTask(t.id);

@@ -43,7 +43,9 @@ export class NoDateTaskListBloc extends Bloc<NoDateTaskListEvent, NoDateTaskList
     this.on(NoDateGetTaskUpdatesFromServer, () => {
       void this.model
         .startUpdate()
-        .catch((e: unknown) => console.warn('sync cycle failed:', e instanceof Error ? e.message : String(e)));
+        .catch((e: unknown) =>
+          console.warn('sync cycle failed:', e instanceof Error ? e.message : String(e)),
+        );
     });
     model.noDateTaskListChannel.listen((status) => {
       if (status.syncPhase === SyncPhase.normalSyncComplete) this.add(new NoDateRefreshListTasks());

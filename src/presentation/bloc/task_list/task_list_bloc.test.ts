@@ -189,7 +189,9 @@ describe('filters and counters', () => {
     await phone(60);
     const { bloc } = await openedList();
     const doneNames = new Set(
-      emulator.account.statuses.filter((s) => s.systemStatusId === 7 || s.systemStatusId === 8).map((s) => s.name),
+      emulator.account.statuses
+        .filter((s) => s.systemStatusId === 7 || s.systemStatusId === 8)
+        .map((s) => s.name),
     );
     bloc.add(new SetNewFilterValues(true));
     bloc.add(new ReloadTasks());
@@ -242,7 +244,9 @@ describe('the sync cycle seen from the list', () => {
     bloc.add(new GetTaskUpdatesFromServer());
     const shownAddress = () => {
       const s = bloc.state;
-      return s instanceof TaskListLoaded ? s.tasks.find((t) => t.serverId === shown.serverId)?.address : undefined;
+      return s instanceof TaskListLoaded
+        ? s.tasks.find((t) => t.serverId === shown.serverId)?.address
+        : undefined;
     };
     await until(() => shownAddress() === 'ул. Новая, 1', 'the changed task');
     await settled(sl, bloc);

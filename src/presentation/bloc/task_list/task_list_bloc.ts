@@ -70,9 +70,7 @@ class UnreadablePage extends Failure {
 export function eventOfPhase(status: SyncStatus): TaskListEvent {
   switch (status.syncPhase) {
     case SyncPhase.updateOneTask:
-      return status.task
-        ? new RefreshCurrenTaskInListTasks(status.task, false)
-        : new RefreshListTasks();
+      return status.task ? new RefreshCurrenTaskInListTasks(status.task, false) : new RefreshListTasks();
     case SyncPhase.normalSyncComplete:
       return new RefreshListTasks();
     case SyncPhase.normalEmptySyncComplete:
@@ -129,7 +127,9 @@ export class TaskListBloc extends Bloc<TaskListEvent, TaskListState> {
     this.on(RefreshCurrenTaskInListTasks, (e, emit) => this.refreshTask(e, emit));
     this.on(CompleteLiveTaskRequest, (_e, emit) => this.completeLiveTaskRequest(emit));
     this.on(SwitchMapOrListView, (_e, emit) => this.switchView(emit));
-    this.on(SetNewFilterValues, (e) => this.d.setTaskListFilter.call({ hideCompleteTask: e.hideCompleteTask }));
+    this.on(SetNewFilterValues, (e) =>
+      this.d.setTaskListFilter.call({ hideCompleteTask: e.hideCompleteTask }),
+    );
     this.on(GetTaskUpdatesFromServer, () => this.startSyncCycle());
     this.on(StartFullSync, (_e, emit) => emit(new GoToFullSync()));
     this.on(OldVersionAccured, (_e, emit) => emit(new ShowOldVersionWarning()));

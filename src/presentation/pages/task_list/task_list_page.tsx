@@ -27,7 +27,8 @@ export function TaskListPage(_props: RoutePageProps) {
     <AppBarPage title={tr('Задачи', 'Tasks')} bare>
       {percent !== undefined && (
         <div className="task-list-sync-progress" data-sync-progress>
-          {tr('Синхронизация…', 'Syncing…')} {Number.isInteger(percent) ? percent.toFixed(1) : String(percent)}%
+          {tr('Синхронизация…', 'Syncing…')}{' '}
+          {Number.isInteger(percent) ? percent.toFixed(1) : String(percent)}%
         </div>
       )}
       <TasksList />

@@ -48,7 +48,11 @@ export function TaskCard1({ task, tap, transparent }: TaskCardProps) {
             {v.badge.kind === 'loading' ? (
               <IonSpinner name="crescent" className="task-card-spinner" />
             ) : v.badge.kind === 'headerOnly' ? (
-              <IonIcon icon={timeOutline} className="task-card-clock" aria-label={tr('Загружается', 'Loading')} />
+              <IonIcon
+                icon={timeOutline}
+                className="task-card-clock"
+                aria-label={tr('Загружается', 'Loading')}
+              />
             ) : (
               <span className="task-card-status" style={{ backgroundColor: v.badge.color }}>
                 {v.badge.name}
@@ -57,7 +61,9 @@ export function TaskCard1({ task, tap, transparent }: TaskCardProps) {
           </div>
         </div>
         {v.client ? (
-          <div className={v.client.missing ? 'task-card-client missing' : 'task-card-client'}>{v.client.text}</div>
+          <div className={v.client.missing ? 'task-card-client missing' : 'task-card-client'}>
+            {v.client.text}
+          </div>
         ) : (
           <div className="task-card-bar task-card-bar-client" />
         )}

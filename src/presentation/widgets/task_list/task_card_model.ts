@@ -7,9 +7,7 @@ type Tr = (ru: string, en: string) => string;
 
 /** What the right side of a row shows. */
 export type TaskCardBadge =
-  | { kind: 'loading' }
-  | { kind: 'headerOnly' }
-  | { kind: 'status'; name: string; color: string };
+  { kind: 'loading' } | { kind: 'headerOnly' } | { kind: 'status'; name: string; color: string };
 
 /** What one task row shows, worked out from the task; the row only draws it. */
 export type TaskCardView = {

@@ -16,7 +16,8 @@ const client = (name: string, parent?: string) =>
     name,
     parent: parent === undefined ? undefined : new ContractorEntity({ usn: 0, serverId: 2, name: parent }),
   });
-const status = (name: string, color?: string) => new TaskStatusEntity({ id: 1, serverId: 1, name, color, usn: 0 });
+const status = (name: string, color?: string) =>
+  new TaskStatusEntity({ id: 1, serverId: 1, name, color, usn: 0 });
 const task = (f: TaskNamed = {}, unread = 0) => new TaskEntity(5, 50, unread, { name: '1024', ...f });
 
 describe('a task row', () => {
@@ -182,13 +183,25 @@ describe('the list body', () => {
       dateFrom,
     });
   const empty = (dateFrom: Date | undefined, isMapView: boolean) =>
-    new TaskListEmpty({ dateFrom, hideCompleteTask: false, startTracking: false, flip: true, isMapView, addFromMobileTemplates: 0 });
+    new TaskListEmpty({
+      dateFrom,
+      hideCompleteTask: false,
+      startTracking: false,
+      flip: true,
+      isMapView,
+      addFromMobileTemplates: 0,
+    });
 
   it.each([
     ['no day selected, map asked for', loadedWith([at(55.7, 37.6)], undefined, true), 'list', false],
     ['a day, list side', loadedWith([at(55.7, 37.6)], day, false), 'list', true],
     ['a day, map side, a task with coordinates', loadedWith([at(0, 37.6)], day, true), 'map', true],
-    ['a day, map side, only 0/0 and missing', loadedWith([at(0, 0), at(55.7)], day, true), 'noCoordinatesPlaceholder', true],
+    [
+      'a day, map side, only 0/0 and missing',
+      loadedWith([at(0, 0), at(55.7)], day, true),
+      'noCoordinatesPlaceholder',
+      true,
+    ],
     ['an empty day on the map side', empty(day, true), 'noCoordinatesPlaceholder', true],
     ['an empty list without a day', empty(undefined, true), 'list', false],
     ['a day loading on the map side', new TaskListLoading(day, [], true, true), 'loadingPlaceholder', true],

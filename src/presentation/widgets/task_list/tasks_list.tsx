@@ -67,7 +67,9 @@ export function TasksList({ links = {} }: { links?: EmptyViewLinks }) {
   }, []); // once, for the state of the first frame
   function requestTracking(s: TaskListState): void {
     if (s instanceof TaskListEmpty && s.startTracking) {
-      bloc.add(new CheckGeo(tr('Служба геолокации', 'Geolocation service'), tr('Запись включена', 'Recording ON')));
+      bloc.add(
+        new CheckGeo(tr('Служба геолокации', 'Geolocation service'), tr('Запись включена', 'Recording ON')),
+      );
     }
   }
 
@@ -82,7 +84,10 @@ export function TasksList({ links = {} }: { links?: EmptyViewLinks }) {
     } else if (s instanceof ShowOldVersionWarning) {
       void presentAlert({
         header: tr('Версия приложения устарела', 'The app version is outdated'),
-        message: tr('Для продолжения работы обновите приложение', 'To continue working, update the application'),
+        message: tr(
+          'Для продолжения работы обновите приложение',
+          'To continue working, update the application',
+        ),
         backdropDismiss: false,
         cssClass: 'old-version-alert',
         buttons: [
@@ -232,7 +237,8 @@ function EmptyView({ dateFrom, links }: { dateFrom: Date | undefined; links: Emp
             <br />
           </>
         )}
-        {tr('Проверьте', 'Check')} {link(tr('задачи в эфире', 'live tasks'), links.liveTasks)}, {tr('и', 'or')}{' '}
+        {tr('Проверьте', 'Check')} {link(tr('задачи в эфире', 'live tasks'), links.liveTasks)},{' '}
+        {tr('и', 'or')}{' '}
         {link(tr('задачи без даты назначения', 'tasks without an appointment date'), links.noDateTasks)}
       </div>
     </div>
