@@ -103,7 +103,7 @@ describe('the tracking start', () => {
     expect(location.listenerCount).toBe(2);
     location.emitLocationError(1);
     await until(() => emulator.state.received.locationErrors.length === 1, 'the location error');
-    expect(emulator.state.received.locationErrors[0]!.record).toMatchObject({
+    expect(emulator.state.received.locationErrors[0].record).toMatchObject({
       code: 1,
       requestor: 0,
       status: null,
@@ -118,7 +118,7 @@ describe('the tracking start', () => {
       accuracyAuthorization: 1,
     });
     await until(() => emulator.state.received.locationErrors.length === 2, 'the provider change');
-    expect(emulator.state.received.locationErrors[1]!.record).toMatchObject({
+    expect(emulator.state.received.locationErrors[1].record).toMatchObject({
       code: 0,
       status: 2,
       network: true,
@@ -150,7 +150,7 @@ describe('the geo log', () => {
       query: { start: new Date(2026, 4, 14, 18).getTime(), end: new Date(2026, 4, 14, 8).getTime() },
     });
     await until(() => emulator.state.received.geologs.length === 1, 'the upload');
-    expect(emulator.state.received.geologs[0]!.log).toBe('12:00 location 55.7,37.6');
+    expect(emulator.state.received.geologs[0].log).toBe('12:00 location 55.7,37.6');
   });
 
   it('a text that is no date-time fails before anything is read or sent', async () => {

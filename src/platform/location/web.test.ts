@@ -129,7 +129,7 @@ describe('the browser location service', () => {
     expect(batches.map((b) => (b.body as { location: unknown[] }).location.length)).toEqual([100, 50]);
     expect(uploaded()).toHaveLength(150);
     expect(s.pendingLocations()).toEqual([]);
-    const first = (batches[0]!.body as { location: Record<string, unknown>[] }).location[0]!;
+    const first = (batches[0].body as { location: Record<string, unknown>[] }).location[0];
     expect(first).toMatchObject({ uuid: 'loc-1', extras: { timezone: '3:00:00.000000' } });
   });
 
@@ -159,7 +159,7 @@ describe('the browser location service', () => {
     await s.sync();
     const refreshes = emulator.state.received.tokenRefreshes;
     expect(refreshes).toHaveLength(1);
-    expect(refreshes[0]!.body).toEqual({ refresh_token: emulator.account.token });
+    expect(refreshes[0].body).toEqual({ refresh_token: emulator.account.token });
     expect(uploaded()).toHaveLength(1);
     const auth = emulator.state.requests.filter((r) => r.path === '/api/locations.php').map((r) => r.status);
     expect(auth).toEqual([401, 200]);

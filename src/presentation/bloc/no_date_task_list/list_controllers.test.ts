@@ -69,7 +69,7 @@ async function loadedNoDateList(): Promise<NoDateTaskListBloc> {
   const bloc = sl.get(T.NoDateTaskListBloc);
   await settled(sl, bloc);
   expect(bloc.state).toEqual(new NoDateTaskListEmpty(false));
-  emulator.state.updateTask(noDateTasks()[0]!.id, { address: 'пр. Мира, 5' });
+  emulator.state.updateTask(noDateTasks()[0].id, { address: 'пр. Мира, 5' });
   await sl.get(T.ModelImpl).startUpdate();
   await until(() => bloc.state instanceof NoDateTaskListLoaded, 'the reload after normalSyncComplete');
   await settled(sl, bloc);
@@ -118,7 +118,7 @@ describe('the no-date list', () => {
     await syncedPhone(60);
     const bloc = await loadedNoDateList();
     const before = bloc.state as NoDateTaskListLoaded;
-    const first = before.tasks[0]!;
+    const first = before.tasks[0];
     bloc.add(new NoDateRefreshCurrenTaskInListTasks(new TaskEntity(first.id, first.serverId, 0), true));
     await bloc.whenIdle();
     const after = bloc.state as NoDateTaskListLoaded;
@@ -160,7 +160,7 @@ describe('the live list', () => {
     await bloc.whenIdle();
     const before = bloc.state as LiveTaskListLoaded;
     expect(before).toBeInstanceOf(LiveTaskListLoaded);
-    const first = before.tasks[0]!;
+    const first = before.tasks[0];
     bloc.add(new RefreshCurrentLiveTaskInListTasks(new TaskEntity(first.id, first.serverId, 0), true));
     bloc.add(new RefreshCurrentLiveTaskInListTasks(new TaskEntity(-5, 0, 0), true));
     await bloc.whenIdle();

@@ -7,6 +7,7 @@ import type { ServiceLocator } from '../../../core/locator';
 import { T } from '../../../core/tokens';
 import { SyncPhase } from '../../../domain/entity/sync_status_entity';
 import { TaskEntity } from '../../../domain/entity/task_entity';
+import { TaskModel } from '../../../data/models/task_model';
 import { RESUMED, PAUSED } from '../../../platform/app_lifecycle';
 import type { FakeAppLifecycle } from '../../../platform/app_lifecycle/fake';
 import type { FakeLocationService } from '../../../platform/location/fake';
@@ -20,7 +21,6 @@ import {
   ListTasks,
   OldVersionAccured,
   RefreshCurrenTaskInListTasks,
-  RefreshEmptyListTasks,
   RefreshListTasks,
   ReloadTasks,
   SendSystemGeoLog,
@@ -87,7 +87,7 @@ const loaded = (bloc: TaskListBloc): TaskListLoaded => {
 };
 
 describe('the phases of the sync cycle', () => {
-  const task = new TaskEntity(7, 70, 0);
+  const task = new TaskModel(7, 70, 0);
   it.each<[SyncPhase, string]>([
     [SyncPhase.updateOneTask, 'RefreshCurrenTaskInListTasks'],
     [SyncPhase.normalSyncComplete, 'RefreshListTasks'],
@@ -207,7 +207,7 @@ describe('filters and counters', () => {
     const { bloc } = await openedList();
     const before = loaded(bloc);
     const list = before.tasks;
-    const replaced = new TaskEntity(list[2]!.id, list[2]!.serverId, 0, { name: 'again' });
+    const replaced = new TaskEntity(list[2].id, list[2].serverId, 0, { name: 'again' });
     const log = new StateLog(bloc);
     bloc.add(new RefreshCurrenTaskInListTasks(replaced, true));
     bloc.add(new RefreshCurrenTaskInListTasks(new TaskEntity(999_999, 1, 0), true));
@@ -239,7 +239,7 @@ describe('the sync cycle seen from the list', () => {
   it('a task changed on the server appears after the next cycle; a cycle with nothing new re-emits the list', async () => {
     await phone(30);
     const { bloc } = await openedList();
-    const shown = loaded(bloc).tasks[0]!;
+    const shown = loaded(bloc).tasks[0];
     emulator.state.updateTask(shown.serverId, { address: 'ул. Новая, 1' });
     bloc.add(new GetTaskUpdatesFromServer());
     const shownAddress = () => {
@@ -370,6 +370,6 @@ describe('tracking requests', () => {
     bloc.add(new SendSystemGeoLog('2026-05-01T08:00:00', '2026-05-01T18:00:00'));
     await bloc.whenIdle();
     await until(() => emulator.state.received.geologs.length === 1, 'the geo log');
-    expect(emulator.state.received.geologs[0]!.log).toBe('line 1\nline 2');
+    expect(emulator.state.received.geologs[0].log).toBe('line 1\nline 2');
   });
 });
