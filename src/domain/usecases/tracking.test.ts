@@ -7,7 +7,10 @@ import type { ServiceLocator } from '../../core/locator';
 import { T } from '../../core/tokens';
 import type { FakeLocationService } from '../../platform/location/fake';
 import { signedInLocator, until } from '../../presentation/bloc/task_list/fixtures/list_phone';
-import { parseDateTime } from './send_geo_log';
+import { FetchHttpClient } from '../../platform/http/fetch';
+import { FakeGeolocation, MemoryStorage } from '../../platform/location/browser_fakes';
+import { WebLocationService } from '../../platform/location/web';
+import { parseDateTime, SendGeoLog } from './send_geo_log';
 import { timezoneText } from './start_geolocation_service';
 
 let emulator: Emulator;
@@ -168,5 +171,35 @@ describe('the geo log', () => {
     ['2026-05-14T09:30:00-0530', Date.UTC(2026, 4, 14, 15, 0)],
   ])('reads %s', (text, ms) => {
     expect(parseDateTime(text).getTime()).toBe(ms);
+  });
+});
+
+describe('the geo log of the browser location service', () => {
+  it('uploads the lines of the period asked for', async () => {
+    await phone();
+    let clock = new Date(2026, 4, 14, 9, 0).getTime();
+    const geo = new FakeGeolocation();
+    const web = new WebLocationService({
+      geolocation: geo,
+      storage: new MemoryStorage(),
+      http: new FetchHttpClient(5000),
+      now: () => clock,
+      setInterval: () => undefined,
+      clearInterval: () => undefined,
+      setTimeout: () => undefined,
+    });
+    await web.ready({ reset: true, distanceFilter: 10 });
+    await web.start();
+    geo.fix(55.7, 37.6, clock);
+    clock = new Date(2026, 4, 14, 13, 0).getTime();
+    geo.fix(55.8, 37.6, clock);
+    await new SendGeoLog(sl.get(T.TemplateRepository), web).call(
+      '2026-05-14T08:00:00',
+      '2026-05-14T10:00:00',
+    );
+    await until(() => emulator.state.received.geologs.length === 1, 'the geo log');
+    const log = String(emulator.state.received.geologs[0].log);
+    expect(log).toContain('location 55.700000,37.600000');
+    expect(log).not.toContain('55.800000');
   });
 });

@@ -1,52 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type Emulator } from '../../../emulator/server';
 import { FetchHttpClient } from '../http/fetch';
-import {
-  distanceMetres,
-  insideSchedule,
-  WebLocationService,
-  type GeolocationLike,
-  type StorageLike,
-} from './web';
-
-/** The browser's geolocation as a test drives it: positions and errors are handed in. */
-class FakeGeolocation implements GeolocationLike {
-  watchers = new Map<number, { ok: PositionCallback; fail?: PositionErrorCallback | null }>();
-  private next = 1;
-
-  watchPosition(ok: PositionCallback, fail?: PositionErrorCallback | null): number {
-    const id = this.next++;
-    this.watchers.set(id, { ok, fail });
-    return id;
-  }
-  clearWatch(id: number): void {
-    this.watchers.delete(id);
-  }
-  getCurrentPosition(ok: PositionCallback): void {
-    ok(position(55.75, 37.61, Date.now()));
-  }
-  fix(lat: number, lon: number, at: number): void {
-    for (const w of this.watchers.values()) w.ok(position(lat, lon, at));
-  }
-  refuse(code: number): void {
-    for (const w of this.watchers.values())
-      w.fail?.({ code, message: 'refused' } as GeolocationPositionError);
-  }
-}
-
-function position(latitude: number, longitude: number, timestamp: number): GeolocationPosition {
-  return { coords: { latitude, longitude, accuracy: 5 }, timestamp } as GeolocationPosition;
-}
-
-class MemoryStorage implements StorageLike {
-  readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-}
+import { FakeGeolocation, MemoryStorage } from './browser_fakes';
+import { distanceMetres, insideSchedule, WebLocationService } from './web';
 
 let emulator: Emulator;
 let geo: FakeGeolocation;
