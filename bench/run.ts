@@ -7,13 +7,21 @@ import { fullSyncBench } from './full_sync';
 import { taskStoreBench } from './task_store';
 import { pushBench } from './push';
 import { syncCycleBench } from './sync_cycle';
+import { taskListBench } from './task_list';
 
 export interface Bench {
   name: string;
   run(): Promise<void>;
 }
 
-const benches: Bench[] = [dbPortBench, taskStoreBench, fullSyncBench, pushBench, syncCycleBench];
+const benches: Bench[] = [
+  dbPortBench,
+  taskStoreBench,
+  fullSyncBench,
+  pushBench,
+  syncCycleBench,
+  taskListBench,
+];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
