@@ -224,6 +224,7 @@ describe('the list follows the server', () => {
     await rowOf(page, task.name).click();
     await expect.poll(() => page.locator('ion-app').getAttribute('data-route')).toBe('TaskDetailPage');
     await expect.poll(() => page.locator('.task-detail-number').innerText()).toBe(`#${task.name}`);
+    await page.screenshot({ path: join(shots, 'task-detail-placeholder.png') });
     await page.goBack();
     await expect.poll(() => page.locator('ion-app').getAttribute('data-route')).toBe('TaskListPage');
   });
@@ -295,6 +296,9 @@ describe('rows as the server sends them', () => {
     await expect.poll(() => page.getByText('Pull to refresh').isVisible()).toBe(true);
     await page.screenshot({ path: join(shots, 'task-list-empty-en.png') });
     s.emulator.state.addTask({ name: 'Fresh job' });
+    for (const c of s.emulator.account.contractors.slice(0, 6)) {
+      s.emulator.state.addTask({ name: `Visit ${c.id}`, contractorId: c.id });
+    }
     await pull(page);
     await expect.poll(() => rowOf(page, 'Fresh job').count(), { timeout: 20_000 }).toBe(1);
     await page.screenshot({ path: join(shots, 'task-list-en.png') });
