@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startAppServer } from '../scripts/app_server';
-import { T } from '../src/core/tokens';
+import { T } from '../src/tokens';
 import { ListTaskParams } from '../src/domain/usecases/get_all_tasks';
 import { initNodeLocator } from '../src/locator_node';
 import type { Page } from 'playwright-core';

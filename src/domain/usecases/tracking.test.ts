@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type Emulator } from '../../../emulator/server';
 import type { ServiceLocator } from '../../core/locator';
-import { T } from '../../core/tokens';
+import { TaskList } from '../../locator_task_list';
+import { T } from '../../tokens';
 import type { FakeLocationService } from '../../platform/location/fake';
 import { signedInLocator, until } from '../../presentation/bloc/task_list/fixtures/list_phone';
 import { FetchHttpClient } from '../../platform/http/fetch';
@@ -38,7 +39,7 @@ async function phone(signedIn = true): Promise<void> {
 
 const start = () =>
   sl
-    .get(T.StartGeolocationService)
+    .get(TaskList.StartGeolocationService)
     .call({ geoNotificationTitle: 'Служба геолокации', geoNotificationText: 'Запись включена' });
 
 /** Stores GPS schedule rows as the pull of the worker's own record does. */
@@ -51,7 +52,7 @@ describe('the tracking start', () => {
   it('without an access token answers false and touches nothing', async () => {
     await phone(false);
     expect(await start()).toBe(false);
-    await sl.get(T.StartGeolocationService).whenSetUp();
+    await sl.get(TaskList.StartGeolocationService).whenSetUp();
     expect(location.calls).toEqual([]);
     expect(location.listenerCount).toBe(0);
   });
@@ -59,7 +60,7 @@ describe('the tracking start', () => {
   it('with no schedule applies the whole configuration and starts no schedule', async () => {
     await phone();
     expect(await start()).toBe(true);
-    await sl.get(T.StartGeolocationService).whenSetUp();
+    await sl.get(TaskList.StartGeolocationService).whenSetUp();
     expect(location.callNames).toEqual(['ready']);
     const c = location.config;
     expect(c).toMatchObject({
@@ -93,7 +94,7 @@ describe('the tracking start', () => {
       [6 * DAY + 10 * 3600, 6 * DAY + 11 * 3600],
     ]);
     await start();
-    await sl.get(T.StartGeolocationService).whenSetUp();
+    await sl.get(TaskList.StartGeolocationService).whenSetUp();
     expect(location.callNames).toEqual(['ready', 'startSchedule']);
     expect(location.config.schedule).toEqual(['2 9:00-18:00', '4 8:30-12:00', '1 10:00-11:00']);
   });
@@ -102,7 +103,7 @@ describe('the tracking start', () => {
     await phone();
     await start();
     await start();
-    await sl.get(T.StartGeolocationService).whenSetUp();
+    await sl.get(TaskList.StartGeolocationService).whenSetUp();
     expect(location.listenerCount).toBe(2);
     location.emitLocationError(1);
     await until(() => emulator.state.received.locationErrors.length === 1, 'the location error');
@@ -135,7 +136,7 @@ describe('the tracking start', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     location.failOn('ready', new Error('plug-in missing'));
     expect(await start()).toBe(true);
-    await sl.get(T.StartGeolocationService).whenSetUp();
+    await sl.get(TaskList.StartGeolocationService).whenSetUp();
     expect(warn).toHaveBeenCalled();
     expect(location.callNames).toEqual(['ready']);
   });
@@ -147,7 +148,7 @@ describe('the geo log', () => {
     location.log = '12:00 location 55.7,37.6';
     const from = '2026-05-14T18:00:00';
     const till = '2026-05-14T08:00:00';
-    expect(await sl.get(T.SendGeoLog).call(from, till)).toBe(true);
+    expect(await sl.get(TaskList.SendGeoLog).call(from, till)).toBe(true);
     expect(location.calls.at(-1)).toEqual({
       name: 'getLog',
       query: { start: new Date(2026, 4, 14, 18).getTime(), end: new Date(2026, 4, 14, 8).getTime() },
@@ -158,7 +159,7 @@ describe('the geo log', () => {
 
   it('a text that is no date-time fails before anything is read or sent', async () => {
     await phone();
-    await expect(sl.get(T.SendGeoLog).call('вчера', '2026-05-14')).rejects.toThrow('not a date-time');
+    await expect(sl.get(TaskList.SendGeoLog).call('вчера', '2026-05-14')).rejects.toThrow('not a date-time');
     expect(location.calls).toEqual([]);
   });
 

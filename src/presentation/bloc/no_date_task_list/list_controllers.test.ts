@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type Emulator } from '../../../../emulator/server';
 import type { ServiceLocator } from '../../../core/locator';
-import { T } from '../../../core/tokens';
+import { TaskList } from '../../../locator_task_list';
+import { T } from '../../../tokens';
 import { TaskEntity } from '../../../domain/entity/task_entity';
 import type { FakeInternetChecker } from '../../../platform/reachability/fake';
 import {
@@ -66,7 +67,7 @@ const noDateTasks = () =>
 
 /** A no-date list made after the first sync, loaded by a cycle that brings a change. */
 async function loadedNoDateList(): Promise<NoDateTaskListBloc> {
-  const bloc = sl.get(T.NoDateTaskListBloc);
+  const bloc = sl.get(TaskList.NoDateTaskListBloc);
   await settled(sl, bloc);
   expect(bloc.state).toEqual(new NoDateTaskListEmpty(false));
   emulator.state.updateTask(noDateTasks()[0].id, { address: 'пр. Мира, 5' });
@@ -138,7 +139,7 @@ describe('the no-date list', () => {
 describe('the live list', () => {
   it('reloads when the cycle has requested the live tasks, with what the server offers now', async () => {
     await syncedPhone(30);
-    const bloc = sl.get(T.LiveTaskListBloc);
+    const bloc = sl.get(TaskList.LiveTaskListBloc);
     await until(() => bloc.state instanceof LiveTaskListLoaded, 'the kept completeLiveTaskrequest');
     await settled(sl, bloc);
     const offered = () => emulator.account.tasks.filter((t) => t.live && t.available && !t.deleted);

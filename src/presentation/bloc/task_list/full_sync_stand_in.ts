@@ -1,4 +1,14 @@
+import { errorText } from '../../../core/error/error_text';
 import type { FullSyncImpl, FullSyncStatus } from '../sync/full_sync';
+
+/**
+ * What the sign-in screens post to the task list's controller: start a sync cycle, and empty the
+ * list when the worker leaves the account.
+ */
+export type TaskListEvents = {
+  getTaskUpdatesFromServer(): void;
+  setEmptyList(): void;
+};
 
 /**
  * Stands in for the full-sync screen until it is built: when the task list is told to go to the
@@ -24,9 +34,7 @@ export class FullSyncStandIn {
     if (this.percent !== undefined) return;
     this.show(0);
     // It never fails: a failure is published on its progress stream.
-    void this.fullSync
-      .startUpdate()
-      .catch((e: unknown) => console.error('full sync failed:', e instanceof Error ? e.message : String(e)));
+    void this.fullSync.startUpdate().catch((e: unknown) => console.error('full sync failed:', errorText(e)));
   }
 
   /** Tells `onChange` of every change of `percent`; gives the way to stop. */

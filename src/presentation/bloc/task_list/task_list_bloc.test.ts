@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type Emulator } from '../../../../emulator/server';
 import type { ServiceLocator } from '../../../core/locator';
-import { T } from '../../../core/tokens';
+import { TaskList } from '../../../locator_task_list';
+import { T } from '../../../tokens';
 import { SyncPhase } from '../../../domain/entity/sync_status_entity';
 import { TaskEntity } from '../../../domain/entity/task_entity';
-import { TaskModel } from '../../../data/models/task_model';
 import { RESUMED, PAUSED } from '../../../platform/app_lifecycle';
 import type { FakeAppLifecycle } from '../../../platform/app_lifecycle/fake';
 import type { FakeLocationService } from '../../../platform/location/fake';
@@ -65,7 +65,7 @@ async function phone(size: number, seed = 14): Promise<void> {
 
 /** The app root's controller: made by a lookup, given `ListTasks`, brought through the first full sync. */
 async function openedList(): Promise<{ bloc: TaskListBloc; log: StateLog<TaskListState> }> {
-  const bloc = sl.get(T.TaskListBloc);
+  const bloc = sl.get(TaskList.TaskListBloc);
   const log = new StateLog(bloc);
   bloc.add(new ListTasks());
   await until(() => bloc.state instanceof GoToFullSync, 'the call for the full sync');
@@ -87,7 +87,7 @@ const loaded = (bloc: TaskListBloc): TaskListLoaded => {
 };
 
 describe('the phases of the sync cycle', () => {
-  const task = new TaskModel(7, 70, 0);
+  const task = new TaskEntity(7, 70, 0);
   it.each<[SyncPhase, string]>([
     [SyncPhase.updateOneTask, 'RefreshCurrenTaskInListTasks'],
     [SyncPhase.normalSyncComplete, 'RefreshListTasks'],
@@ -126,7 +126,7 @@ describe('a new phone', () => {
 
   it('the first empty page read by ListTasks is a loaded empty list; the next refresh makes it the empty view', async () => {
     await phone(3);
-    const bloc = sl.get(T.TaskListBloc);
+    const bloc = sl.get(TaskList.TaskListBloc);
     const log = new StateLog(bloc);
     bloc.add(new ListTasks());
     await until(() => log.names().includes('TaskListLoaded'), 'the first page');
@@ -289,7 +289,7 @@ describe('the sync cycle seen from the list', () => {
 
   it('two full-sync requests in a row go to the full sync once', async () => {
     await phone(3);
-    const bloc = sl.get(T.TaskListBloc);
+    const bloc = sl.get(TaskList.TaskListBloc);
     const log = new StateLog(bloc);
     bloc.add(new StartFullSync());
     bloc.add(new StartFullSync());
@@ -300,7 +300,7 @@ describe('the sync cycle seen from the list', () => {
 
   it('a task loaded lazily replaces its header-only row', async () => {
     await phone(40);
-    const bloc = sl.get(T.TaskListBloc);
+    const bloc = sl.get(TaskList.TaskListBloc);
     bloc.add(new ListTasks());
     await until(() => bloc.state instanceof GoToFullSync, 'the call for the full sync');
     await sl.get(T.FullSyncImpl).startUpdate();
@@ -361,7 +361,7 @@ describe('tracking requests', () => {
     location.log = 'line 1\nline 2';
     bloc.add(new CheckGeo('Служба геолокации', 'Запись включена'));
     await bloc.whenIdle();
-    await sl.get(T.StartGeolocationService).whenSetUp();
+    await sl.get(TaskList.StartGeolocationService).whenSetUp();
     const ready = location.calls.find((c) => c.name === 'ready');
     expect(ready && 'config' in ready ? ready.config.notification : undefined).toEqual({
       title: 'Служба геолокации',

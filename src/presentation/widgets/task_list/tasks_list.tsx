@@ -10,11 +10,9 @@ import {
 } from '@ionic/react';
 import { hourglassOutline, listOutline, mapOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
-import { T } from '../../../core/tokens';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { useTr } from '../../../gen_l10n/localizations';
 import { ReloadLiveTasksList } from '../../bloc/live_task_list/live_task_list_event';
-import { useController, useLazyController, useService } from '../../bloc/providers';
 import {
   CheckGeo,
   GetTaskUpdatesFromServer,
@@ -34,8 +32,8 @@ import {
 } from '../../bloc/task_list/task_list_state';
 import type { TaskListBloc } from '../../bloc/task_list/task_list_bloc';
 import { useBloc, useBlocListener } from '../../bloc/use_bloc';
-import { RouteName } from '../../navigation/navigation_service';
-import { useToast } from '../toasts';
+import { TaskListScope } from '../../pages/task_list/task_list_scope';
+import { useToast } from '../common/toasts';
 import { TaskCard1 } from './task_card';
 import type { TaskCardProps } from './task_card';
 import { atListEnd, mapTasks, showsListSwitch, tasksListLayout } from './tasks_list_model';
@@ -54,28 +52,26 @@ export type EmptyViewLinks = { liveTasks?: () => void; noDateTasks?: () => void 
  */
 export function TasksList({ links = {} }: { links?: EmptyViewLinks }) {
   const tr = useTr();
-  const bloc = useController(T.TaskListBloc);
+  const { taskListBloc: bloc, fullSync } = TaskListScope.use();
   const state = useBloc(bloc);
-  const fullSync = useService(T.FullSyncStandIn);
   const [presentAlert] = useIonAlert();
   const rowTap = useRowTap(bloc);
 
-  // The controller's first state was drawn before any listener: its tracking request is made here.
+  // The tracking is asked for after the first frame of the controller's initial state, and only
+  // for it: no later empty list (after a sync, after a log-out) carries the request.
   const initial = useRef(bloc.state);
+  const trackingAsked = useRef(false);
   useEffect(() => {
-    requestTracking(initial.current);
-  }, []); // once, for the state of the first frame
-  function requestTracking(s: TaskListState): void {
-    if (s instanceof TaskListEmpty && s.startTracking) {
-      bloc.add(
-        new CheckGeo(tr('Служба геолокации', 'Geolocation service'), tr('Запись включена', 'Recording ON')),
-      );
-    }
-  }
+    const s = initial.current;
+    if (trackingAsked.current || !(s instanceof TaskListEmpty) || !s.startTracking) return;
+    trackingAsked.current = true;
+    bloc.add(
+      new CheckGeo(tr('Служба геолокации', 'Geolocation service'), tr('Запись включена', 'Recording ON')),
+    );
+  }, [bloc, tr]);
 
   // One-shot effects run once per state delivered, never once per redraw.
   useBlocListener(bloc, (s) => {
-    requestTracking(s);
     if (s instanceof GoToFullSync) {
       fullSync.start(() => {
         bloc.add(new RefreshListTasks());
@@ -247,17 +243,15 @@ function EmptyView({ dateFrom, links }: { dateFrom: Date | undefined; links: Emp
 
 /** A row's tap: the task card, the lists it refreshes, the card page it opens. */
 function useRowTap(bloc: TaskListBloc): TaskCardProps['tap'] {
-  const opener = useService(T.TaskCardOpener);
-  const navigation = useService(T.NavigationService);
-  const liveList = useLazyController(T.LiveTaskListBloc);
+  const { taskCard: opener, navigation, liveTaskListBloc } = TaskListScope.use();
   const toast = useToast();
   return useMemo(
     () => ({
       opener,
-      reloadLiveList: () => liveList.get().add(new ReloadLiveTasksList()),
+      reloadLiveList: () => liveTaskListBloc().add(new ReloadLiveTasksList()),
       refreshInList: (task: TaskEntity) => bloc.add(new RefreshCurrenTaskInListTasks(task, false)),
       openCard: () => {
-        navigation.pushNamed(RouteName.TaskDetailPage, {
+        navigation.pushNamed('TaskDetailPage', {
           onePageLayout: false,
           keyboard: false,
           refreshTask: (p: { task: TaskEntity; setTaskReaded: boolean }) =>
@@ -267,6 +261,6 @@ function useRowTap(bloc: TaskListBloc): TaskCardProps['tap'] {
       },
       toast,
     }),
-    [opener, navigation, liveList, toast, bloc],
+    [opener, navigation, liveTaskListBloc, toast, bloc],
   );
 }
