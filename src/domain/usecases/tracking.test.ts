@@ -131,6 +131,19 @@ describe('the tracking start', () => {
     });
   });
 
+  it.each(['evil.example/steal?x=', 'user@evil.example', ''])(
+    'sends the token to no account host that is not host[:port] (%j)',
+    async (domain) => {
+      await phone();
+      await sl.get(T.Preferences).setString('domain', domain);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      expect(await start()).toBe(true);
+      await sl.get(TaskList.StartGeolocationService).whenSetUp();
+      expect(location.calls).toEqual([]);
+      expect(warn).toHaveBeenCalled();
+    },
+  );
+
   it('a ready that fails is only written to the console', async () => {
     await phone();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

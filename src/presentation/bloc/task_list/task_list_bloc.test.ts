@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type Emulator } from '../../../../emulator/server';
 import type { ServiceLocator } from '../../../core/locator';
-import { TaskList } from '../../../locator_task_list';
+import { TaskList, taskListEvents, taskListFeature } from '../../../locator_task_list';
+import { ControllerScope } from '../controller_scope';
 import { T } from '../../../tokens';
 import { SyncPhase } from '../../../domain/entity/sync_status_entity';
 import { TaskEntity } from '../../../domain/entity/task_entity';
@@ -104,6 +105,23 @@ describe('the phases of the sync cycle', () => {
       expect(e.task).toBe(task);
       expect(e.setTaskReaded).toBe(false);
     }
+  });
+});
+
+describe('what the sign-in screens post', () => {
+  it('an empty list for a list never made makes none and starts nothing; a sync request makes it, with its first page', async () => {
+    await phone(5);
+    const scope = new ControllerScope(sl, taskListFeature.controllers);
+    const events = taskListEvents(scope);
+    events.setEmptyList();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(scope.ifMade(TaskList.TaskListBloc)).toBeUndefined();
+    expect(emulator.state.requests).toEqual([]);
+    events.getTaskUpdatesFromServer();
+    const bloc = scope.ifMade(TaskList.TaskListBloc);
+    expect(bloc).toBeInstanceOf(TaskListBloc);
+    await until(() => bloc?.state instanceof GoToFullSync, 'the first cycle');
+    expect(emulator.state.requests.some((r) => r.path === '/api2.0/get-updates.php')).toBe(true);
   });
 });
 
