@@ -8,6 +8,7 @@ import { taskStoreBench } from './task_store';
 import { pushBench } from './push';
 import { syncCycleBench } from './sync_cycle';
 import { taskListBench } from './task_list';
+import { taskCardBench } from './task_card';
 import { errorText } from '../src/core/error/error_text';
 
 export interface Bench {
@@ -22,6 +23,7 @@ const benches: Bench[] = [
   pushBench,
   syncCycleBench,
   taskListBench,
+  taskCardBench,
 ];
 
 async function main(): Promise<void> {

@@ -1,6 +1,6 @@
 /** Many realistic tasks in a database: a few hundred stored whole, copied under new server ids. */
 import type { DBProvider } from '../src/core/db/db_provider';
-import { taskFixtureJson } from '../src/data/models/fixtures/task_fixture';
+import { taskFixtureJson } from '../test/support/task_fixture';
 import { TaskModel } from '../src/data/models/task_model';
 
 const STORED = 300;

@@ -3,33 +3,26 @@
  * origin: a worker signs in, sees the day's tasks as rows, scrolls, pulls, taps; the list follows
  * the sync cycle; location tracking uploads positions inside the schedule.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 import { launchChromium } from './support/browser';
+import { APP_DIR } from './support/builds';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const shots = fileURLToPath(new URL('./out', import.meta.url));
-let dist: string;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 const servers: AppServer[] = [];
 
 beforeAll(async () => {
-  dist = await mkdtemp(join(tmpdir(), 'task-list-app-'));
-  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
   browser = await launchChromium();
-}, 120_000);
+});
 
 afterAll(async () => {
   await browser?.close();
   for (const s of servers) await s.close();
-  if (dist) await rm(dist, { recursive: true, force: true });
 });
 
 afterEach(async () => {
@@ -37,7 +30,7 @@ afterEach(async () => {
 });
 
 async function server(seed: number, size: number): Promise<AppServer> {
-  const s = await startAppServer({ dist, emulator: { seed, size } });
+  const s = await startAppServer({ dist: APP_DIR, emulator: { seed, size } });
   servers.push(s);
   return s;
 }

@@ -7,7 +7,8 @@ import type { ControllerScope } from './presentation/bloc/controller_scope';
 import { LiveTaskListBloc } from './presentation/bloc/live_task_list/live_task_list_bloc';
 import { NoDateTaskListBloc } from './presentation/bloc/no_date_task_list/no_date_task_list_bloc';
 import { FullSyncStandIn, type TaskListEvents } from './presentation/bloc/task_list/full_sync_stand_in';
-import { TaskCardStandIn } from './presentation/bloc/task_list/task_card_stand_in';
+import { TaskBlocOpener } from './presentation/bloc/task_list/task_bloc_opener';
+import { TaskCard } from './locator_task_card';
 import { TaskListBloc } from './presentation/bloc/task_list/task_list_bloc';
 import {
   GetTaskUpdatesFromServer,
@@ -16,7 +17,6 @@ import {
 } from './presentation/bloc/task_list/task_list_event';
 import { TaskSearchBloc } from './presentation/bloc/task_search/task_search_bloc';
 import { TaskListScope } from './presentation/pages/task_list/task_list_scope';
-import type { TaskCardOpener } from './presentation/widgets/task_list/task_card_opener';
 import { T } from './tokens';
 
 /** Lookup keys of the task lists' use cases, their controllers and the stand-ins they lean on. */
@@ -28,8 +28,6 @@ export const TaskList = {
   NoDateTaskListBloc: new Token<NoDateTaskListBloc>('NoDateTaskListBloc'),
   LiveTaskListBloc: new Token<LiveTaskListBloc>('LiveTaskListBloc'),
   TaskSearchBloc: new Token<TaskSearchBloc>('TaskSearchBloc'),
-  /** What a row's tap asks of the task card, until the card's controller does it. */
-  TaskCardOpener: new Token<TaskCardOpener>('TaskCardOpener'),
   /** Runs the full sync the list is sent to, until the full-sync screen does. */
   FullSyncStandIn: new Token<FullSyncStandIn>('FullSyncStandIn'),
 };
@@ -56,9 +54,8 @@ export const taskListFeature: Feature = {
     get fullSync() {
       return sl.get(TaskList.FullSyncStandIn);
     },
-    get taskCard() {
-      return sl.get(TaskList.TaskCardOpener);
-    },
+    taskCard: new TaskBlocOpener(() => controllers.get(TaskCard.TaskBloc)),
+    taskCardBloc: () => controllers.ifMade(TaskCard.TaskBloc),
     get navigation() {
       return sl.get(T.NavigationService);
     },
@@ -92,7 +89,6 @@ function registerTaskListUseCases(sl: ServiceLocator): void {
     TaskList.SendGeoLog,
     (l) => new SendGeoLog(l.get(T.TemplateRepository), l.get(T.LocationService)),
   );
-  sl.registerLazySingleton(TaskList.TaskCardOpener, (l) => new TaskCardStandIn(l.get(T.LoadTask)));
   sl.registerLazySingleton(TaskList.FullSyncStandIn, (l) => new FullSyncStandIn(l.get(T.FullSyncImpl)));
 }
 

@@ -53,10 +53,4 @@ export function registerEmptyTaskList(sl: ServiceLocator): void {
       }),
   );
   sl.registerLazySingleton(TaskList.FullSyncStandIn, () => new FullSyncStandIn(new FullSyncImpl(failing)));
-  sl.registerLazySingleton(TaskList.TaskCardOpener, () => ({
-    shown: undefined,
-    getTaskFromServer: () => undefined,
-    showLoadedTask: () => undefined,
-    reloadTask: () => undefined,
-  }));
 }

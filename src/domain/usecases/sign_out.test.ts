@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type Emulator } from '../../../emulator';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { makePinRecord } from '../../core/security/pin_record';
 import { isRight } from '../../core/usecases/usecase';
 import { OnlineRemoteDataSourcesImpl } from '../../data/datasources/online_remote_data_sources';
@@ -14,7 +13,8 @@ import { memoryPreferences } from '../../platform/preferences/fake';
 import { AuthorizationRepositoryImpl } from '../repositories/authorization_repository_impl';
 import { UserExitApp } from './user_exit_app';
 import { UserLogout } from './user_logout';
-import { authorizationStack } from '../repositories/fixtures/authorization_stack';
+import { authorizationStack } from '../../../test/support/authorization_stack';
+import { memoryDb } from '../../../test/support/memory_db';
 
 /** Everything the two flows touch, each step written to one log in the order it happened. */
 let steps: string[];
@@ -38,7 +38,7 @@ class RunningCycle {
 
 beforeEach(async () => {
   steps = [];
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   prefs = await memoryPreferences({
     access_token: 't',
     domain: '127.0.0.1:1',

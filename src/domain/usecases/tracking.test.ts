@@ -7,7 +7,7 @@ import type { ServiceLocator } from '../../core/locator';
 import { TaskList } from '../../locator_task_list';
 import { T } from '../../tokens';
 import type { FakeLocationService } from '../../platform/location/fake';
-import { signedInLocator, until } from '../../presentation/bloc/task_list/fixtures/list_phone';
+import { signedInLocator, until } from '../../../test/support/list_phone';
 import { FetchHttpClient } from '../../platform/http/fetch';
 import { FakeGeolocation, MemoryStorage } from '../../platform/location/browser_fakes';
 import { WebLocationService } from '../../platform/location/web';

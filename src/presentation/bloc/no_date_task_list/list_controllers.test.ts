@@ -21,7 +21,7 @@ import {
 } from '../live_task_list/live_task_list_state';
 import { LiveTaskListBloc } from '../live_task_list/live_task_list_bloc';
 import { ModelImpl } from '../sync/model';
-import { settled, signedInLocator, StateLog, until } from '../task_list/fixtures/list_phone';
+import { settled, signedInLocator, StateLog, until } from '../../../../test/support/list_phone';
 import { TaskEmpty, TaskSearchBloc, TaskSearchEvent } from '../task_search/task_search_bloc';
 import { NoDateTaskListBloc } from './no_date_task_list_bloc';
 import {

@@ -13,7 +13,7 @@ import { RESUMED, PAUSED } from '../../../platform/app_lifecycle';
 import type { FakeAppLifecycle } from '../../../platform/app_lifecycle/fake';
 import type { FakeLocationService } from '../../../platform/location/fake';
 import { SyncStatus } from '../sync/model';
-import { settled, signedInLocator, StateLog, until } from './fixtures/list_phone';
+import { settled, signedInLocator, StateLog, until } from '../../../../test/support/list_phone';
 import { eventOfPhase, TaskListBloc } from './task_list_bloc';
 import {
   CheckGeo,

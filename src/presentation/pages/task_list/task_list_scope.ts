@@ -1,4 +1,5 @@
 import type { AppNavigation } from '../../../routes';
+import type { TaskBloc } from '../../bloc/task/task_bloc';
 import type { LiveTaskListBloc } from '../../bloc/live_task_list/live_task_list_bloc';
 import type { FullSyncStandIn } from '../../bloc/task_list/full_sync_stand_in';
 import type { TaskListBloc } from '../../bloc/task_list/task_list_bloc';
@@ -14,6 +15,8 @@ export type TaskListScope = {
   readonly fullSync: FullSyncStandIn;
   /** What a row's tap asks of the task card. */
   readonly taskCard: TaskCardOpener;
+  /** The task card's controller once a row has made it; none before. */
+  readonly taskCardBloc: () => TaskBloc | undefined;
   readonly navigation: AppNavigation;
 };
 

@@ -9,6 +9,4 @@ export interface TaskCardOpener {
   getTaskFromServer(task: TaskEntity, onLoaded: (task: TaskEntity) => void, store: boolean): void;
   showLoadedTask(task: TaskEntity): void;
   reloadTask(task: TaskEntity): void;
-  /** The task the card shows; none before the first tap. */
-  readonly shown: TaskEntity | undefined;
 }

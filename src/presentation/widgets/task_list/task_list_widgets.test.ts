@@ -93,7 +93,6 @@ describe('a task row', () => {
 /** A task card that records what it is asked and answers loads with `answer` (none: the load failed). */
 class RecordingOpener implements TaskCardOpener {
   readonly calls: string[] = [];
-  shown: TaskEntity | undefined;
   constructor(private readonly answer: (t: TaskEntity) => TaskEntity | undefined) {}
   getTaskFromServer(t: TaskEntity, onLoaded: (t: TaskEntity) => void, store: boolean): void {
     this.calls.push(`load ${t.serverId} store=${store}`);
