@@ -82,9 +82,10 @@ async function setPrefs(page: Page, values: Record<string, string | number | boo
 async function measure(page: Page, url: string, pin: boolean): Promise<{ first: number; next: number }> {
   let first = Infinity;
   let next = Infinity;
+  const record = pin ? await makePinRecord(PIN) : '';
   for (let round = 0; round < ROUNDS; round++) {
     // A correct PIN clears the exit mark: it is set again before every start.
-    if (pin) await setPrefs(page, { close: true, pin: makePinRecord(PIN) });
+    if (pin) await setPrefs(page, { close: true, pin: record });
     await page.goto(url);
     if (pin) {
       await page.locator('.pin-key').first().waitFor();
