@@ -217,6 +217,10 @@ describe('the list follows the server', () => {
     await rowOf(page, task.name).click();
     await expect.poll(() => page.locator('ion-app').getAttribute('data-route')).toBe('TaskDetailPage');
     await expect.poll(() => page.locator('.task-detail-number').innerText()).toBe(`#${task.name}`);
+    await page.waitForFunction(
+      () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+    );
+    await page.waitForTimeout(400); // the page's fade-in
     await page.screenshot({ path: join(shots, 'task-detail-placeholder.png') });
     await page.goBack();
     await expect.poll(() => page.locator('ion-app').getAttribute('data-route')).toBe('TaskListPage');
