@@ -17,6 +17,12 @@ import { editStore, type EditStore } from './stores/edit_store';
 import { taskStore, type TaskStore } from './stores/task_store';
 import { queryStore, type QueryStore } from './stores/query_store';
 import { queueStore, type QueueStore } from './stores/queue_store';
+import {
+  PAGE_PROCEDURES,
+  type PageInput,
+  type PageOutput,
+  type PageProcedureName,
+} from './stores/page_store';
 
 /** Opens the database file by name inside the platform's directory for application databases. */
 export type DatabaseOpener = (fileName: string) => Promise<SqlDatabase>;
@@ -62,6 +68,13 @@ export class DBProvider {
   /** Makes a provider that opens nothing until its first use. */
   static internal(opener: DatabaseOpener): DBProvider {
     return new DBProvider(opener);
+  }
+
+  /** A provider over a database opened and set up elsewhere: the page stores beside it use one. */
+  static over(db: SqlExecutor): DBProvider {
+    const provider = new DBProvider(() => Promise.reject(new Error('DBProvider.over opens nothing')));
+    provider.handle = db;
+    return provider;
   }
 
   /** Sets how the process-wide provider opens its file; the composition root calls it once. */
@@ -205,8 +218,30 @@ export class DBProvider {
     });
   }
 
+  /**
+   * Stores a page of received records in one batch. Where the engine runs page stores beside the
+   * database (the browser's worker) the page is one request there instead of a message per
+   * statement; inside a transaction, or on an engine without that, it runs here.
+   */
+  async storePage<K extends PageProcedureName>(name: K, input: PageInput<K>): Promise<PageOutput<K>> {
+    await this.database;
+    const runPage = this.connection?.runPage;
+    if (runPage && !this.inTransaction) {
+      return (await runPage.call(this.connection, name, input)) as PageOutput<K>;
+    }
+    const procedure = PAGE_PROCEDURES[name] as (db: DBProvider, input: PageInput<K>) => Promise<PageOutput<K>>;
+    return procedure(this, input);
+  }
+
+  private get inTransaction(): boolean {
+    return this.batchState !== undefined || this.viewOf !== undefined;
+  }
+
+  private readonly viewOf: DBProvider | undefined = undefined;
+
   private view(tx: SqlExecutor): DBProvider {
     const view = Object.create(this) as DBProvider;
+    Object.defineProperty(view, 'viewOf', { value: this });
     Object.defineProperty(view, 'database', { value: Promise.resolve(tx) });
     Object.defineProperty(view, 'caches', {
       get: () => this.caches,

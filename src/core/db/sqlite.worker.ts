@@ -4,7 +4,11 @@
  * order they arrive, so the page's locking layer sees the same ordering as on Node.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue, StatementMode } from './port';
+import { decodeRecords, encodeRecords } from '../../data/models/record_codec';
+import { DBProvider } from './db_provider';
+import { LockedDatabase } from './locked';
+import { sqliteError, type RawConnection, type RawResult, type Row, type SqlValue, type StatementMode } from './port';
+import { isPageProcedure, PAGE_PROCEDURES } from './stores/page_store';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type PoolUtil = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -14,7 +18,8 @@ type Stmt = ReturnType<Db['prepare']>;
 export type WorkerRequest =
   | { id: number; mode: 'open'; file: string }
   | { id: number; mode: 'close' }
-  | { id: number; mode: StatementMode; sql: string; args: readonly SqlValue[] };
+  | { id: number; mode: StatementMode; sql: string; args: readonly SqlValue[] }
+  | { id: number; mode: 'page'; name: string; input: unknown };
 
 /** `code` is SQLite's extended result code name, e.g. "SQLITE_CONSTRAINT_UNIQUE". */
 export type WorkerError = { message: string; code?: string };
@@ -24,6 +29,8 @@ export type WorkerResponse = {
   rows?: Row[];
   lastId?: number;
   changes?: number;
+  /** What a page store gave back. */
+  output?: unknown;
   error?: WorkerError;
 };
 
@@ -116,6 +123,30 @@ function toError(e: unknown): WorkerError {
   return { message: String(e) };
 }
 
+/** This worker's own connection: a statement of a page store is a call, not a message. */
+const local: RawConnection = {
+  run(sql, args, mode) {
+    try {
+      return Promise.resolve(run(sql, args, mode) as RawResult);
+    } catch (e) {
+      const err = toError(e);
+      return Promise.reject(sqliteError(err.message, err.code));
+    }
+  },
+  close: () => Promise.reject(new Error('the page stores do not close the database')),
+};
+
+/**
+ * Runs a page store on this worker's connection. Its id caches live for this one run: the page
+ * clears and rebuilds the database, and a copy kept here could outlive the rows it names.
+ */
+async function runPage(name: string, input: unknown): Promise<unknown> {
+  if (!isPageProcedure(name)) throw new Error(`no page store named ${JSON.stringify(name)}`);
+  const provider = DBProvider.over(new LockedDatabase(local));
+  const procedure = PAGE_PROCEDURES[name] as (db: DBProvider, input: unknown) => Promise<unknown>;
+  return encodeRecords(await procedure(provider, decodeRecords(input)));
+}
+
 async function handle(req: WorkerRequest): Promise<WorkerResponse> {
   try {
     switch (req.mode) {
@@ -125,6 +156,8 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
       case 'close':
         close();
         return { id: req.id };
+      case 'page':
+        return { id: req.id, output: await runPage(req.name, req.input) };
       default:
         return { id: req.id, ...run(req.sql, req.args, req.mode) };
     }

@@ -1,10 +1,9 @@
 import type { DBProvider } from '../../core/db/db_provider';
-import { StoredCopies } from '../../core/db/stores/task_store';
 import { ServerFailure, type Failure } from '../../core/error/failures';
 import { isLeft, left, right, type Either, type UseCase } from '../../core/usecases/usecase';
 import { SyncStatusModel } from '../../data/models/sync_status_model';
 import { SyncPhase, type SyncStatusEntity } from '../entity/sync_status_entity';
-import type { FullSyncObject, FullSyncRepository } from '../repositories/full_sync_repository';
+import type { FullSyncRepository } from '../repositories/full_sync_repository';
 import type { SyncRepository } from '../repositories/sync_repository';
 
 /** What a full-sync step is given: the progress the previous step reported (0 at first). */
@@ -46,7 +45,7 @@ export class FullSyncFromServer implements UseCase<SyncStatusEntity, FullSyncPar
     }
     if (page.dataList.length > 0) {
       try {
-        await storePage(this.db, page.dataList);
+        await this.db.storePage('fullSyncPage', { records: page.dataList });
       } catch (e) {
         console.warn(`full sync: a page of ${page.objectType} could not be stored`, e);
         return left(new ServerFailure());
@@ -58,15 +57,6 @@ export class FullSyncFromServer implements UseCase<SyncStatusEntity, FullSyncPar
     if (complete) this.syncRepository.reloadUSN();
     return right(status(page.objectType, complete, 100, 0));
   }
-}
-
-/** Every record of the page with all it carries, or nothing of the page. */
-function storePage(db: DBProvider, records: readonly FullSyncObject[]): Promise<void> {
-  // The tasks of a page share contractors, templates and life cycles: each copy is written once.
-  const opts = { copies: new StoredCopies() };
-  return db.batch(async (t) => {
-    for (const record of records) await record.insertToDB(t, opts);
-  });
 }
 
 function status(

@@ -1,6 +1,5 @@
 import type { DBProvider } from '../../core/db/db_provider';
 import { SCHEMA_VERSION } from '../../core/db/schema';
-import { StoredCopies } from '../../core/db/stores/task_store';
 import { ServerFailure, type Failure } from '../../core/error/failures';
 import { isLeft, left, right, type Either, type UseCase } from '../../core/usecases/usecase';
 import type { SyncModel } from '../../data/models/sync_model';
@@ -31,11 +30,6 @@ export type SyncFromServerDeps = {
   /** Waits the given milliseconds (between two looks at the exchange lock). */
   wait?: (ms: number) => Promise<void>;
 };
-
-/** The page could not be stored: local changes are unsent (the newest change number given). */
-class Collision {
-  constructor(readonly newest: number) {}
-}
 
 /**
  * One step of the incremental pull: one page of the type in work stored, the next type taken, or
@@ -144,20 +138,15 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
       return this.failure(new ServerFailure());
     }
     const pushedUsn = repo.getLocalUSN();
-    const collision = await this.db.batch(async (t) => {
-      // Inside the batch: no local change can be stamped between this look and the last write.
-      const newest = await t.getLastUSN();
-      if (pushedUsn < newest) return new Collision(newest);
-      if (list.every((o): o is TaskModel => o instanceof TaskModel)) {
-        await t.insertTasksPage(list, { pushedUsn });
-      } else {
-        const opts = { pushedUsn, copies: new StoredCopies() };
-        for (const record of list) await record.insertToDB(t, opts);
-      }
-      return undefined;
+    const comments = list.some((o) => o instanceof TaskCommentEntity);
+    const stored = await this.db.storePage('pulledPage', {
+      records: list,
+      pushedUsn,
+      tasks: list.every((o) => o instanceof TaskModel),
+      wantRecords: comments,
     });
-    if (collision) return this.collided(collision.newest, pushedUsn);
-    for (const record of list) {
+    if (stored.collision !== undefined) return this.collided(stored.collision, pushedUsn);
+    for (const record of stored.records) {
       if (!(record instanceof TaskCommentEntity)) continue;
       void this.comments
         .startUpdate(record)
