@@ -1,56 +1,39 @@
 /**
- * A full sync of an account with 2,000 tasks from the exchange emulator over loopback into a
- * database file, as a new installation runs it. Reports tasks per second and where the time goes:
- * the page requests (the emulator answers in this same process, so its work counts there) and
- * the storing of the pages.
+ * A full sync of a seeded account from the exchange emulator over loopback, as a new installation
+ * runs it: first in Node into a database file, then in headless Chromium into the worker database
+ * (the built test page, the emulator behind the page's own origin), on the same account in the same
+ * run. Reports tasks per second for both, where Node's time goes, the cost per task at the start and
+ * the end of the tasks, and the browser's renderer memory.
+ *
+ * BENCH_TASKS sets the account's size (2,000 by default).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startEmulator } from '../emulator/server';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { startEmulator, type Emulator } from '../emulator/server';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium, proxy, serveDirectory } from '../e2e/support/browser';
 import { DBProvider, type DatabaseOpener } from '../src/core/db/db_provider';
 import { openNodeDatabase } from '../src/core/db/node';
 import type { SqlExecutor } from '../src/core/db/port';
-import { NetworkInfoImpl } from '../src/core/platform/network_info';
-import { T } from '../src/core/tokens';
+import { memoryPreferences } from '../src/platform/preferences/fake';
 import {
-  FullRemoteDataSourcesImpl,
-  type FullRemoteDataSources,
-} from '../src/data/datasources/full_remote_data_sources';
-import type { SyncModel } from '../src/data/models/sync_model';
-import { FullSyncRepositoryImpl } from '../src/domain/repositories/full_sync_repository';
-import { FullSyncFromServer } from '../src/domain/usecases/full_sync_from_server';
-import { initNodeLocator } from '../src/locator_node';
-import { FetchHttpClient } from '../src/platform/http/fetch';
-import { FakeInternetChecker } from '../src/platform/reachability/fake';
-import { FullSyncImpl, type FullSyncStatus } from '../src/presentation/bloc/sync/full_sync';
+  runFullSync,
+  type FullSyncRun,
+  type PageTiming,
+} from '../src/presentation/bloc/sync/full_sync_scenario';
 import type { Bench } from './run';
 
-const TASKS = 2000;
-const MIN_TASKS_PER_SECOND = 500;
-
-/** Counts the time spent asking for pages and reading them. */
-class TimedRemote implements FullRemoteDataSources {
-  ms = 0;
-  pages = 0;
-  constructor(private readonly inner: FullRemoteDataSources) {}
-
-  async getDataList<T>(
-    accessToken: string,
-    domain: string,
-    lastUpdateCount: number,
-    mapObjects: (dataList: unknown) => T[],
-    objectType: string,
-  ): Promise<SyncModel<T>> {
-    const start = performance.now();
-    try {
-      return await this.inner.getDataList(accessToken, domain, lastUpdateCount, mapObjects, objectType);
-    } finally {
-      this.ms += performance.now() - start;
-      this.pages++;
-    }
-  }
-}
+const TASKS = Number(process.env.BENCH_TASKS ?? 2000);
+const MIN_NODE_TASKS_PER_SECOND = 500;
+const MIN_BROWSER_TASKS_PER_SECOND = 500;
+/** The browser's share of Node's tasks per second. */
+const MIN_BROWSER_SHARE = 0.5;
+/** The last tenth of the tasks may cost this much more a task than the first tenth. */
+const MAX_COST_GROWTH = 1.5;
+const MAX_RENDERER_MB = 300;
 
 type Counts = { statements: number; conflicts: number };
 
@@ -87,8 +70,115 @@ function countingOpener(dir: string, counts: Counts): DatabaseOpener {
   };
 }
 
-async function count(db: DBProvider, sql: string): Promise<number> {
-  return Number((await db.queryRows(sql))[0]?.n ?? 0);
+const isTaskPage = (p: PageTiming) => (p.type === 'task' || p.type === 'shorttask') && p.count > 0;
+
+/**
+ * Milliseconds a task of the first and of the last tenth of the tasks cost: from asking for its
+ * page to asking for the next, shared by the page's tasks.
+ */
+function costPerTask(pages: readonly PageTiming[]): { first: number; last: number } {
+  const costs: { ms: number; count: number }[] = [];
+  pages.forEach((p, i) => {
+    const next = pages[i + 1];
+    if (isTaskPage(p) && next) costs.push({ ms: next.asked - p.asked, count: p.count });
+  });
+  const total = costs.reduce((n, c) => n + c.count, 0);
+  const tenth = (list: typeof costs) => {
+    let tasks = 0;
+    let ms = 0;
+    for (const c of list) {
+      if (tasks >= total / 10) break;
+      tasks += c.count;
+      ms += c.ms;
+    }
+    return tasks ? ms / tasks : 0;
+  };
+  return { first: tenth(costs), last: tenth([...costs].reverse()) };
+}
+
+const perSecond = (run: FullSyncRun) => (run.tasks / run.ms) * 1000;
+
+async function nodeRun(emulator: Emulator, dir: string): Promise<{ run: FullSyncRun; counts: Counts }> {
+  const counts: Counts = { statements: 0, conflicts: 0 };
+  const db = DBProvider.internal(countingOpener(dir, counts));
+  try {
+    const prefs = await memoryPreferences();
+    await db.clear();
+    Object.assign(counts, { statements: 0, conflicts: 0 });
+    const run = await runFullSync({
+      db,
+      prefs,
+      host: emulator.host,
+      token: emulator.account.token,
+      appVersion: 'bench',
+    });
+    return { run, counts };
+  } finally {
+    await db.close();
+  }
+}
+
+/** The renderer processes of the Chromium that runs on the profile `profileDir`. */
+function rendererPids(profileDir: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (cmdline.includes('--type=renderer') && cmdline.includes(profileDir)) pids.push(Number(entry));
+    } catch {
+      // the process has ended
+    }
+  }
+  return pids;
+}
+
+/** Resident memory of the browser's renderers now and at their peak, MB. */
+function rendererMemory(pids: readonly number[]): { now: number; peak: number } {
+  let now = 0;
+  let peak = 0;
+  for (const pid of pids) {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    now += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    peak += Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  }
+  return { now, peak };
+}
+
+async function browserRun(
+  emulator: Emulator,
+): Promise<{ run: FullSyncRun; memory: { now: number; peak: number } | undefined }> {
+  const pages = fileURLToPath(new URL('../e2e/dist', import.meta.url));
+  await build({ configFile: fileURLToPath(new URL('../e2e/vite.config.ts', import.meta.url)), logLevel: 'warn' });
+  const served = await serveDirectory(pages, { handlers: [proxy('/api', emulator.url)] });
+  // A profile on disk, as a phone's browser has: a private window keeps its files in memory
+  // behind the browser process, and every write of the database costs a round trip there.
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${served.url}/full_sync.html`);
+    await page.waitForFunction(() => document.title === 'ready');
+    const host = new URL(served.url).host;
+    const run = await page.evaluate(([h, t]) => window.fullSync(h, t, '/bench.db'), [
+      host,
+      emulator.account.token,
+    ]);
+    let memory: { now: number; peak: number } | undefined;
+    try {
+      memory = rendererMemory(rendererPids(profile));
+    } catch (e) {
+      console.log(`  (renderer memory not read: ${e instanceof Error ? e.message : String(e)})`);
+    }
+    return { run, memory };
+  } finally {
+    await context.close();
+    await served.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 export const fullSyncBench: Bench = {
@@ -99,59 +189,63 @@ export const fullSyncBench: Bench = {
     const debug = console.debug;
     // The sources write every page to the console; keep the bench's output to its figures.
     console.debug = () => undefined;
+    const misses: string[] = [];
+    const floor = (what: string, value: number, min: number) => {
+      if (value < min) misses.push(`${what} ${value.toFixed(2)} is below ${min}`);
+    };
     try {
-      const sl = await initNodeLocator({ dataDir: dir });
-      const counts: Counts = { statements: 0, conflicts: 0 };
-      const db = DBProvider.internal(countingOpener(dir, counts));
-      const prefs = sl.get(T.Preferences);
-      await prefs.setString('domain', emu.host);
-      await prefs.setString('access_token', emu.account.token);
-      const remote = new TimedRemote(
-        new FullRemoteDataSourcesImpl(new FetchHttpClient(), sl.get(T.AppVersion)),
-      );
-      const repository = new FullSyncRepositoryImpl(
-        remote,
-        new NetworkInfoImpl(new FakeInternetChecker()),
-        prefs,
-      );
-      await db.clear();
-      await repository.restartFullSync(Math.floor(Date.now() / 1000));
-      const sync = new FullSyncImpl(new FullSyncFromServer(repository, { reloadUSN: () => undefined }, db));
-      let last: FullSyncStatus | undefined;
-      sync.counterUpdates().listen((s) => void (last = s));
-
-      Object.assign(counts, { statements: 0, conflicts: 0 });
-      const start = performance.now();
-      await sync.startUpdate();
-      const ms = performance.now() - start;
-      await new Promise<void>((resolve) => setImmediate(resolve));
-
-      if (!last?.complete) throw new Error('the full sync did not complete');
-      const tasks = await count(db, 'SELECT COUNT(*) AS n FROM task');
-      const values = await count(db, 'SELECT COUNT(*) AS n FROM tasksfields');
-      const comments = await count(db, 'SELECT COUNT(*) AS n FROM taskcomment');
-      if (tasks !== emu.state.fullSyncList('shorttask').length + emu.state.fullSyncList('task').length)
-        throw new Error(`${tasks} tasks stored`);
-      const perSecond = (tasks / ms) * 1000;
-      const other = ms - remote.ms;
-      console.log(`${tasks} tasks (${values} field values, ${comments} comments) in ${remote.pages} pages`);
+      const expected = emu.state.fullSyncList('shorttask').length + emu.state.fullSyncList('task').length;
+      const { run: node, counts } = await nodeRun(emu, dir);
+      if (node.tasks !== expected) throw new Error(`Node stored ${node.tasks} tasks of ${expected}`);
+      const other = node.ms - node.requestMs;
+      const records = node.pages.reduce((n, p) => n + p.count, 0);
+      console.log(`${node.tasks} tasks, ${records} records in ${node.pages.length} pages`);
       console.log(
-        `  whole full sync: ${ms.toFixed(0)} ms, ${perSecond.toFixed(0)} tasks/s (budget >= ${MIN_TASKS_PER_SECOND})`,
+        `  Node full sync:    ${node.ms.toFixed(0)} ms, ${perSecond(node).toFixed(0)} tasks/s (budget >= ${MIN_NODE_TASKS_PER_SECOND})`,
       );
       console.log(
-        `  page requests:   ${remote.ms.toFixed(0)} ms (${((100 * remote.ms) / ms).toFixed(0)}%: HTTP, the emulator's answer, JSON and records)`,
+        `    page requests:   ${node.requestMs.toFixed(0)} ms (${((100 * node.requestMs) / node.ms).toFixed(0)}%: HTTP, the emulator's answer, JSON and records)`,
       );
       console.log(
-        `  storing, rest:   ${other.toFixed(0)} ms (${((100 * other) / ms).toFixed(0)}%: SQLite statements, preferences)`,
+        `    storing, rest:   ${other.toFixed(0)} ms (${((100 * other) / node.ms).toFixed(0)}%: SQLite statements, preferences)`,
       );
-      const perTask = (n: number) => (n / tasks).toFixed(0);
+      const perTask = (n: number) => (n / node.tasks).toFixed(1);
       console.log(
-        `  statements:      ${counts.statements} (${perTask(counts.statements)} a task), ` +
+        `    statements:      ${counts.statements} (${perTask(counts.statements)} a task), ` +
           `${counts.conflicts} of them inserts of records stored already (${perTask(counts.conflicts)} a task)`,
       );
-      await db.close();
-      if (perSecond < MIN_TASKS_PER_SECOND)
-        throw new Error(`${perSecond.toFixed(0)} tasks/s is below ${MIN_TASKS_PER_SECOND}`);
+      const nodeCost = costPerTask(node.pages);
+      console.log(
+        `    ms a task:       ${nodeCost.first.toFixed(2)} in the first tenth, ${nodeCost.last.toFixed(2)} in the last`,
+      );
+      floor('Node tasks/s', perSecond(node), MIN_NODE_TASKS_PER_SECOND);
+
+      const { run: web, memory } = await browserRun(emu);
+      if (web.tasks !== expected) throw new Error(`the browser stored ${web.tasks} tasks of ${expected}`);
+      const share = perSecond(web) / perSecond(node);
+      console.log(
+        `  browser full sync: ${web.ms.toFixed(0)} ms, ${perSecond(web).toFixed(0)} tasks/s (budget >= ${MIN_BROWSER_TASKS_PER_SECOND}), ` +
+          `${(100 * share).toFixed(0)}% of Node's (budget >= ${100 * MIN_BROWSER_SHARE}%)`,
+      );
+      console.log(
+        `    page requests:   ${web.requestMs.toFixed(0)} ms (${((100 * web.requestMs) / web.ms).toFixed(0)}%)`,
+      );
+      const webCost = costPerTask(web.pages);
+      const growth = webCost.first > 0 ? webCost.last / webCost.first : 0;
+      console.log(
+        `    ms a task:       ${webCost.first.toFixed(2)} in the first tenth, ${webCost.last.toFixed(2)} in the last ` +
+          `(x${growth.toFixed(2)}, budget <= x${MAX_COST_GROWTH})`,
+      );
+      if (memory) {
+        console.log(
+          `    renderer memory: ${memory.now.toFixed(0)} MB at the end, ${memory.peak.toFixed(0)} MB at the peak (budget <= ${MAX_RENDERER_MB})`,
+        );
+        if (memory.peak > MAX_RENDERER_MB) misses.push(`renderer peak ${memory.peak.toFixed(0)} MB`);
+      }
+      floor('browser tasks/s', perSecond(web), MIN_BROWSER_TASKS_PER_SECOND);
+      floor("browser share of Node's tasks/s", share, MIN_BROWSER_SHARE);
+      if (growth > MAX_COST_GROWTH) misses.push(`cost a task grew x${growth.toFixed(2)}`);
+      if (misses.length) throw new Error(misses.join('; '));
     } finally {
       console.debug = debug;
       await emu.close();

@@ -32,7 +32,15 @@ export type ColumnMap = Record<string, SqlArg>;
 
 type BatchState = { failed?: { error: unknown } };
 
-type Caches = { taskField: Map<number, number>; fieldTab: Map<number, number>; status: Map<number, number> };
+type Caches = {
+  taskField: Map<number, number>;
+  fieldTab: Map<number, number>;
+  status: Map<number, number>;
+  /** Status and field definition rows inserted since the caches were emptied. */
+  definitions: number;
+};
+
+const emptyCaches = (): Caches => ({ taskField: new Map(), fieldTab: new Map(), status: new Map(), definitions: 0 });
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -56,7 +64,7 @@ export class DBProvider {
   readonly tableNames: readonly string[] = TABLES.map(([name]) => name);
 
   /** Server id to local id of `taskfield`, `tasksfieldstab` and `taskstatus` rows. */
-  private caches: Caches = { taskField: new Map(), fieldTab: new Map(), status: new Map() };
+  private caches: Caches = emptyCaches();
 
   private handle: SqlExecutor | null = null;
   private readonly batchState: BatchState | undefined = undefined;
@@ -100,6 +108,16 @@ export class DBProvider {
   }
   get statusIdCache(): Map<number, number> {
     return this.caches.status;
+  }
+  /**
+   * Moves on whenever a status or field definition row is inserted: what was stored before by
+   * resolving server ids (a template's fields, a life cycle's statuses) may resolve more now.
+   */
+  get definitionsStored(): number {
+    return this.caches.definitions;
+  }
+  noteDefinitionStored(): void {
+    this.caches.definitions++;
   }
 
   /** The open database; callers arriving while it opens share the one opening. */
@@ -174,7 +192,7 @@ export class DBProvider {
   }
 
   clearCache(): void {
-    this.caches = { taskField: new Map(), fieldTab: new Map(), status: new Map() };
+    this.caches = emptyCaches();
   }
 
   /**

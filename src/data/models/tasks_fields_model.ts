@@ -1,5 +1,6 @@
 import type { ColumnMap, DBProvider } from '../../core/db/db_provider';
 import type { Row } from '../../core/db/port';
+import type { StoredCopies } from '../../core/db/stores/task_store';
 import { FieldValueReference } from '../../domain/entity/field_value_reference';
 import { TaskFieldTypeEnum } from '../../domain/entity/task_field_type';
 import { TaskReference } from '../../domain/entity/task_reference';
@@ -179,7 +180,7 @@ export class TasksFieldsModel extends TasksFieldsEntity {
    * Stores a received field value with its definition, option, value and pictures, all or nothing;
    * nothing of it is queued for sending.
    */
-  insertToDB(db: DBProvider): Promise<number> {
+  insertToDB(db: DBProvider, opts: { copies?: StoredCopies } = {}): Promise<number> {
     return db.transaction(async (t) => {
       this.taskFieldId = this.taskField ? await this.taskField.insertToDB(t) : undefined;
       this.tab = await t.getTasksFieldsTabIdByServerId(this.tabServerId);
@@ -188,7 +189,10 @@ export class TasksFieldsModel extends TasksFieldsEntity {
       const option = this.selectionValue;
       if (option && option.id === 0) {
         option.taskFieldId = this.taskFieldId;
-        await option.insertToDB(t);
+        // The same option comes with every task that has chosen it: a copy stored already is not written again.
+        const copies = opts.copies;
+        if (copies) option.id = await copies.idOf(t, 'option', option, () => option.insertToDB(t));
+        else await option.insertToDB(t);
       }
       if (this.id > 0) await this.storeValue(t);
       return this.id;
