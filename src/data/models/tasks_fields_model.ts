@@ -182,15 +182,22 @@ export class TasksFieldsModel extends TasksFieldsEntity {
    */
   insertToDB(db: DBProvider, opts: { copies?: StoredCopies } = {}): Promise<number> {
     return db.transaction(async (t) => {
-      this.taskFieldId = this.taskField ? await this.taskField.insertToDB(t) : undefined;
+      const field = this.taskField;
+      const copies = opts.copies;
+      // A definition comes with every value of it, each time with all its options: a copy equal to
+      // one stored already is not written again.
+      if (field) {
+        field.id = copies
+          ? await copies.idOf(t, 'taskfield', field, () => field.insertToDB(t))
+          : await field.insertToDB(t);
+      }
+      this.taskFieldId = field?.id;
       this.tab = await t.getTasksFieldsTabIdByServerId(this.tabServerId);
       await t.insertTasksFields(this);
       if (this.id === 0) this.id = await t.updateTasksFieldsByServerId(this);
       const option = this.selectionValue;
       if (option && option.id === 0) {
         option.taskFieldId = this.taskFieldId;
-        // The same option comes with every task that has chosen it: a copy stored already is not written again.
-        const copies = opts.copies;
         if (copies) option.id = await copies.idOf(t, 'option', option, () => option.insertToDB(t));
         else await option.insertToDB(t);
       }
