@@ -149,7 +149,10 @@ async function browserRun(
   emulator: Emulator,
 ): Promise<{ run: FullSyncRun; memory: { now: number; peak: number } | undefined }> {
   const pages = fileURLToPath(new URL('../e2e/dist', import.meta.url));
-  await build({ configFile: fileURLToPath(new URL('../e2e/vite.config.ts', import.meta.url)), logLevel: 'warn' });
+  await build({
+    configFile: fileURLToPath(new URL('../e2e/vite.config.ts', import.meta.url)),
+    logLevel: 'warn',
+  });
   const served = await serveDirectory(pages, { handlers: [proxy('/api', emulator.url)] });
   // A profile on disk, as a phone's browser has: a private window keeps its files in memory
   // behind the browser process, and every write of the database costs a round trip there.
@@ -163,10 +166,10 @@ async function browserRun(
     await page.goto(`${served.url}/full_sync.html`);
     await page.waitForFunction(() => document.title === 'ready');
     const host = new URL(served.url).host;
-    const run = await page.evaluate(([h, t]) => window.fullSync(h, t, '/bench.db'), [
-      host,
-      emulator.account.token,
-    ]);
+    const run = await page.evaluate(
+      ([h, t]) => window.fullSync(h, t, '/bench.db'),
+      [host, emulator.account.token],
+    );
     let memory: { now: number; peak: number } | undefined;
     try {
       memory = rendererMemory(rendererPids(profile));

@@ -3,6 +3,7 @@
  * A bench prints its own figures and throws when it misses its budget, which fails the run.
  */
 import { dbPortBench } from './db_port';
+import { firstScreenBench } from './first_screen';
 import { fullSyncBench } from './full_sync';
 import { taskStoreBench } from './task_store';
 import { pushBench } from './push';
@@ -13,7 +14,14 @@ export interface Bench {
   run(): Promise<void>;
 }
 
-const benches: Bench[] = [dbPortBench, taskStoreBench, fullSyncBench, pushBench, syncCycleBench];
+const benches: Bench[] = [
+  dbPortBench,
+  taskStoreBench,
+  fullSyncBench,
+  pushBench,
+  syncCycleBench,
+  firstScreenBench,
+];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);

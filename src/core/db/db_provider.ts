@@ -40,7 +40,12 @@ type Caches = {
   definitions: number;
 };
 
-const emptyCaches = (): Caches => ({ taskField: new Map(), fieldTab: new Map(), status: new Map(), definitions: 0 });
+const emptyCaches = (): Caches => ({
+  taskField: new Map(),
+  fieldTab: new Map(),
+  status: new Map(),
+  definitions: 0,
+});
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -243,11 +248,14 @@ export class DBProvider {
    */
   async storePage<K extends PageProcedureName>(name: K, input: PageInput<K>): Promise<PageOutput<K>> {
     await this.database;
-    const runPage = this.connection?.runPage;
-    if (runPage && !this.inTransaction) {
-      return (await runPage.call(this.connection, name, input)) as PageOutput<K>;
+    const connection = this.connection;
+    if (connection?.runPage && !this.inTransaction) {
+      return (await connection.runPage(name, input)) as PageOutput<K>;
     }
-    const procedure = PAGE_PROCEDURES[name] as (db: DBProvider, input: PageInput<K>) => Promise<PageOutput<K>>;
+    const procedure = PAGE_PROCEDURES[name] as (
+      db: DBProvider,
+      input: PageInput<K>,
+    ) => Promise<PageOutput<K>>;
     return procedure(this, input);
   }
 

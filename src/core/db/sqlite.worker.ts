@@ -7,7 +7,14 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { decodeRecords, encodeRecords } from '../../data/models/record_codec';
 import { DBProvider } from './db_provider';
 import { LockedDatabase } from './locked';
-import { sqliteError, type RawConnection, type RawResult, type Row, type SqlValue, type StatementMode } from './port';
+import {
+  sqliteError,
+  type RawConnection,
+  type RawResult,
+  type Row,
+  type SqlValue,
+  type StatementMode,
+} from './port';
 import { isPageProcedure, PAGE_PROCEDURES } from './stores/page_store';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;

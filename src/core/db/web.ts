@@ -1,12 +1,6 @@
 import { LockedDatabase } from './locked';
 import { decodeRecords, encodeRecords } from '../../data/models/record_codec';
-import {
-  sqliteError,
-  type RawConnection,
-  type RawResult,
-  type SqlValue,
-  type StatementMode,
-} from './port';
+import { sqliteError, type RawConnection, type RawResult, type SqlValue, type StatementMode } from './port';
 import type { WorkerError, WorkerRequest, WorkerResponse } from './sqlite.worker';
 
 type Pending = { resolve: (res: WorkerResponse) => void; reject: (e: unknown) => void };

@@ -16,7 +16,7 @@ const byPrototype = new Map<object, string>();
 for (const [path, exports] of Object.entries(modules)) {
   const module = path.replace(/^.*\/|\.ts$/g, '');
   for (const [name, value] of Object.entries(exports)) {
-    if (typeof value !== 'function' || !isClass(value)) continue;
+    if (!isClass(value)) continue;
     const key = `${module}.${name}`;
     byName.set(key, value.prototype);
     byPrototype.set(value.prototype, key);

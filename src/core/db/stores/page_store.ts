@@ -28,7 +28,7 @@ export type PulledOutcome = { collision: number } | { collision?: undefined; rec
  * the database (the browser's worker) the same code runs there on copies of the records.
  */
 export const PAGE_PROCEDURES = {
-  async fullSyncPage(db: DBProvider, page: FullSyncPage): Promise<void> {
+  fullSyncPage: async (db: DBProvider, page: FullSyncPage): Promise<void> => {
     // The tasks of a page share contractors, templates and life cycles: each copy is written once.
     const opts = { copies: new StoredCopies() };
     await db.batch(async (t) => {
@@ -36,7 +36,7 @@ export const PAGE_PROCEDURES = {
     });
   },
 
-  pulledPage(db: DBProvider, page: PulledPage): Promise<PulledOutcome> {
+  pulledPage: (db: DBProvider, page: PulledPage): Promise<PulledOutcome> => {
     const { records, pushedUsn } = page;
     return db.batch(async (t): Promise<PulledOutcome> => {
       // Inside the batch: no local change can be stamped between this look and the last write.
