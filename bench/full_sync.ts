@@ -70,17 +70,16 @@ function countingOpener(dir: string, counts: Counts): DatabaseOpener {
   };
 }
 
-const isTaskPage = (p: PageTiming) => (p.type === 'task' || p.type === 'shorttask') && p.count > 0;
-
 /**
- * Milliseconds a task of the first and of the last tenth of the tasks cost: from asking for its
- * page to asking for the next, shared by the page's tasks.
+ * Milliseconds a whole task (the "task" pages; the header-only ones come first and cost less) of
+ * the first and of the last tenth of those costs: from asking for its page to asking for the next,
+ * shared by the page's tasks.
  */
 function costPerTask(pages: readonly PageTiming[]): { first: number; last: number } {
   const costs: { ms: number; count: number }[] = [];
   pages.forEach((p, i) => {
     const next = pages[i + 1];
-    if (isTaskPage(p) && next) costs.push({ ms: next.asked - p.asked, count: p.count });
+    if (p.type === 'task' && p.count > 0 && next) costs.push({ ms: next.asked - p.asked, count: p.count });
   });
   const total = costs.reduce((n, c) => n + c.count, 0);
   const tenth = (list: typeof costs) => {
@@ -118,31 +117,25 @@ async function nodeRun(emulator: Emulator, dir: string): Promise<{ run: FullSync
   }
 }
 
-/** The renderer processes of the Chromium that runs on the profile `profileDir`. */
-function rendererPids(profileDir: string): number[] {
-  const pids: number[] = [];
+/** Resident memory of the page's renderer (the largest of the profile's web renderers) now and at its peak, MB. */
+function rendererMemory(profileDir: string): { now: number; peak: number } {
+  let found = { now: 0, peak: 0 };
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-      if (cmdline.includes('--type=renderer') && cmdline.includes(profileDir)) pids.push(Number(entry));
+      if (!cmdline.includes('--type=renderer') || !cmdline.includes(profileDir)) continue;
+      // The browser's own pages (a new tab's) have their renderer too.
+      if (cmdline.includes('--top-chrome-webui')) continue;
+      const status = readFileSync(`/proc/${entry}/status`, 'utf8');
+      const now = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+      const peak = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+      if (now > found.now) found = { now, peak };
     } catch {
       // the process has ended
     }
   }
-  return pids;
-}
-
-/** Resident memory of the browser's renderers now and at their peak, MB. */
-function rendererMemory(pids: readonly number[]): { now: number; peak: number } {
-  let now = 0;
-  let peak = 0;
-  for (const pid of pids) {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    now += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-    peak += Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-  }
-  return { now, peak };
+  return found;
 }
 
 async function browserRun(
@@ -172,7 +165,7 @@ async function browserRun(
     );
     let memory: { now: number; peak: number } | undefined;
     try {
-      memory = rendererMemory(rendererPids(profile));
+      memory = rendererMemory(profile);
     } catch (e) {
       console.log(`  (renderer memory not read: ${e instanceof Error ? e.message : String(e)})`);
     }

@@ -15,6 +15,7 @@ import {
   type SqlValue,
   type StatementMode,
 } from './port';
+import { SqliteCalls } from './sqlite_calls';
 import { isPageProcedure, PAGE_PROCEDURES } from './stores/page_store';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -47,6 +48,7 @@ const MAX_CACHED_STATEMENTS = 500;
 let sqlite3: Sqlite3 | undefined;
 let pool: PoolUtil | undefined;
 let db: Db | undefined;
+let calls: SqliteCalls | undefined;
 const statements = new Map<string, Stmt>();
 
 async function open(file: string): Promise<void> {
@@ -56,11 +58,13 @@ async function open(file: string): Promise<void> {
   pool ??= await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   if (pool.isPaused()) await pool.unpauseVfs();
   db = new pool.OpfsSAHPoolDb(file);
+  calls = SqliteCalls.usable(sqlite3) ? new SqliteCalls(sqlite3) : undefined;
 }
 
 function finalizeAll(): void {
   for (const stmt of statements.values()) stmt.finalize();
   statements.clear();
+  calls?.forgetNames();
 }
 
 function close(): void {
@@ -97,6 +101,13 @@ function run(sql: string, args: readonly SqlValue[], mode: StatementMode): Omit<
   // sqlite-wasm leaves missing arguments NULL; refuse a mismatch, as better-sqlite3 does.
   if (args.length !== stmt.parameterCount) {
     throw new RangeError(`the statement takes ${stmt.parameterCount} arguments, ${args.length} given`);
+  }
+  if (calls) {
+    // A schema change (a rebuild) may give a statement's result other columns.
+    if (mode === 'execute') calls.forgetNames();
+    const rows = calls.run(db.pointer!, stmt.pointer!, args, () => stmt.getColumnNames());
+    if (rows || mode === 'query') return { rows: rows ?? [] };
+    return mode === 'execute' ? {} : calls.outcome(db.pointer!);
   }
   try {
     if (args.length) stmt.bind(args as SqlValue[]);
