@@ -117,9 +117,12 @@ async function nodeRun(emulator: Emulator, dir: string): Promise<{ run: FullSync
   }
 }
 
-/** Resident memory of the page's renderer (the largest of the profile's web renderers) now and at its peak, MB. */
-function rendererMemory(profileDir: string): { now: number; peak: number } {
-  let found = { now: 0, peak: 0 };
+/**
+ * Memory of the page's renderer (the largest of the profile's web renderers) in MB: resident in
+ * all, and its own (anonymous) part, without the browser's code that every process maps.
+ */
+function rendererMemory(profileDir: string): { resident: number; own: number } {
+  let found = { resident: 0, own: 0 };
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
@@ -128,9 +131,9 @@ function rendererMemory(profileDir: string): { now: number; peak: number } {
       // The browser's own pages (a new tab's) have their renderer too.
       if (cmdline.includes('--top-chrome-webui')) continue;
       const status = readFileSync(`/proc/${entry}/status`, 'utf8');
-      const now = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-      const peak = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-      if (now > found.now) found = { now, peak };
+      const resident = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+      const own = Number(/RssAnon:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+      if (resident > found.resident) found = { resident, own };
     } catch {
       // the process has ended
     }
@@ -138,9 +141,9 @@ function rendererMemory(profileDir: string): { now: number; peak: number } {
   return found;
 }
 
-async function browserRun(
-  emulator: Emulator,
-): Promise<{ run: FullSyncRun; memory: { now: number; peak: number } | undefined }> {
+type Memory = { end: { resident: number; own: number }; peak: { resident: number; own: number } };
+
+async function browserRun(emulator: Emulator): Promise<{ run: FullSyncRun; memory: Memory }> {
   const pages = fileURLToPath(new URL('../e2e/dist', import.meta.url));
   await build({
     configFile: fileURLToPath(new URL('../e2e/vite.config.ts', import.meta.url)),
@@ -159,16 +162,24 @@ async function browserRun(
     await page.goto(`${served.url}/full_sync.html`);
     await page.waitForFunction(() => document.title === 'ready');
     const host = new URL(served.url).host;
-    const run = await page.evaluate(
-      ([h, t]) => window.fullSync(h, t, '/bench.db'),
-      [host, emulator.account.token],
-    );
-    let memory: { now: number; peak: number } | undefined;
+    const peak = { resident: 0, own: 0 };
+    const sample = () => {
+      const m = rendererMemory(profile);
+      peak.resident = Math.max(peak.resident, m.resident);
+      peak.own = Math.max(peak.own, m.own);
+      return m;
+    };
+    const sampler = setInterval(sample, 250);
+    let run: FullSyncRun;
     try {
-      memory = rendererMemory(profile);
-    } catch (e) {
-      console.log(`  (renderer memory not read: ${e instanceof Error ? e.message : String(e)})`);
+      run = await page.evaluate(
+        ([h, t]) => window.fullSync(h, t, '/bench.db'),
+        [host, emulator.account.token],
+      );
+    } finally {
+      clearInterval(sampler);
     }
+    const memory = { end: sample(), peak };
     return { run, memory };
   } finally {
     await context.close();
@@ -232,12 +243,12 @@ export const fullSyncBench: Bench = {
         `    ms a task:       ${webCost.first.toFixed(2)} in the first tenth, ${webCost.last.toFixed(2)} in the last ` +
           `(x${growth.toFixed(2)}, budget <= x${MAX_COST_GROWTH})`,
       );
-      if (memory) {
-        console.log(
-          `    renderer memory: ${memory.now.toFixed(0)} MB at the end, ${memory.peak.toFixed(0)} MB at the peak (budget <= ${MAX_RENDERER_MB})`,
-        );
-        if (memory.peak > MAX_RENDERER_MB) misses.push(`renderer peak ${memory.peak.toFixed(0)} MB`);
-      }
+      console.log(
+        `    renderer memory: ${memory.end.resident.toFixed(0)} MB resident at the end, ${memory.peak.resident.toFixed(0)} MB at the peak; ` +
+          `its own (less the browser's mapped code): ${memory.end.own.toFixed(0)} MB at the end, ${memory.peak.own.toFixed(0)} MB at the peak (budget <= ${MAX_RENDERER_MB})`,
+      );
+      if (memory.peak.own > MAX_RENDERER_MB)
+        misses.push(`renderer's own memory ${memory.peak.own.toFixed(0)} MB`);
       floor('browser tasks/s', perSecond(web), MIN_BROWSER_TASKS_PER_SECOND);
       floor("browser share of Node's tasks/s", share, MIN_BROWSER_SHARE);
       if (growth > MAX_COST_GROWTH) misses.push(`cost a task grew x${growth.toFixed(2)}`);

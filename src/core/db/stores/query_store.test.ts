@@ -334,6 +334,38 @@ describe('templates, live reset and header-only tasks', () => {
     expect(await db.getUnloadedTaskList([52])).toEqual([51]);
     expect(await db.getUnloadedTaskList([52, 51])).toEqual([]);
   });
+
+  it('looks header-only tasks up past a growing skip list with one statement text', async () => {
+    const texts = new Set<string>();
+    const counted = DBProvider.internal(async () => {
+      const inner = await openNodeDatabase(':memory:');
+      return {
+        execute: (sql, args) => inner.execute(sql, args),
+        query: (sql, args) => (texts.add(sql), inner.query(sql, args)),
+        insert: (sql, args) => inner.insert(sql, args),
+        update: (sql, args) => inner.update(sql, args),
+        delete: (sql, args) => inner.delete(sql, args),
+        transaction: (fn) => inner.transaction(fn),
+        close: () => inner.close(),
+      };
+    });
+    try {
+      for (let id = 1; id <= 40; id++)
+        await insertBareTask(counted, 100 + id, `header ${id}`, { not_loaded: 1 });
+      const skip: number[] = [];
+      for (
+        let found = await counted.getUnloadedTaskList(skip);
+        found.length;
+        found = await counted.getUnloadedTaskList(skip)
+      ) {
+        skip.push(found[0]);
+      }
+      expect(skip).toHaveLength(40);
+      expect([...texts].filter((t) => t.startsWith('SELECT') && t.includes('not_loaded'))).toHaveLength(2);
+    } finally {
+      await counted.close();
+    }
+  });
 });
 
 describe('the task detail', () => {

@@ -118,8 +118,10 @@ const TEMPLATES_FOR_MOBILE =
 const LIVE_TASKS_DELETED = 'UPDATE task SET deleted = ? WHERE live = 1';
 
 const UNLOADED_TASK = 'SELECT * FROM task WHERE not_loaded =? AND deleted <> ? ORDER BY id desc LIMIT 1';
-const UNLOADED_TASK_SKIPPING = (n: number) =>
-  `SELECT * FROM task WHERE not_loaded =? AND deleted <> ? AND external_id NOT IN (${Array(n).fill('?').join(',')}) ORDER BY id desc LIMIT 1`;
+// The skip list is one bound JSON text: one statement for any length, prepared once.
+const UNLOADED_TASK_SKIPPING =
+  'SELECT * FROM task WHERE not_loaded =? AND deleted <> ?' +
+  ' AND external_id NOT IN (SELECT value FROM json_each(?)) ORDER BY id desc LIMIT 1';
 
 const TASK_DETAIL =
   'SELECT t1.id, t1.dirty, t1.external_id, t1.usn, t1.status, t1.contractor, t1.deleted, t1.author, ' +
@@ -360,7 +362,7 @@ export const queryStore: QueryStore & ThisType<DBProvider> = {
     const rows =
       skip.length === 0
         ? await db.query(UNLOADED_TASK, [1, 1])
-        : await db.query(UNLOADED_TASK_SKIPPING(skip.length), [1, 1, ...skip]);
+        : await db.query(UNLOADED_TASK_SKIPPING, [1, 1, JSON.stringify(skip)]);
     return rows.map((r) => rowInt(r, 'external_id'));
   },
 
