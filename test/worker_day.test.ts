@@ -13,7 +13,7 @@ import { STATUS, statusPath } from '../emulator/account';
 import type { Task } from '../emulator/model';
 import { startEmulator, type Emulator } from '../emulator/server';
 import type { Failure } from '../src/core/error/failures';
-import { T } from '../src/core/tokens';
+import { T } from '../src/tokens';
 import { isRight, type Either } from '../src/core/usecases/usecase';
 import { TaskModel } from '../src/data/models/task_model';
 import { TaskFieldTypeEnum as K } from '../src/domain/entity/task_field_type';

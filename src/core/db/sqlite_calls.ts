@@ -44,6 +44,7 @@ const TRANSIENT = -1;
 const MIN_INT64 = -(2n ** 63n);
 const MAX_INT64 = 2n ** 63n - 1n;
 
+/** A statement's bind, step and column calls straight to SQLite, for one module instance. */
 export class SqliteCalls {
   private readonly c: Exports;
   private readonly encoder = new TextEncoder();
@@ -54,13 +55,18 @@ export class SqliteCalls {
   private readonly names = new Map<Pointer, string[]>();
 
   constructor(private readonly sqlite3: Sqlite3) {
-    this.c = (sqlite3.wasm as unknown as { exports: Exports }).exports;
+    this.c = sqlite3.wasm.exports as Exports;
   }
 
   /** False where the module lacks 64-bit integers; the object layer is used there instead. */
   static usable(sqlite3: Sqlite3): boolean {
-    const wasm = sqlite3.wasm as unknown as { bigIntEnabled?: boolean; exports: Record<string, unknown> };
-    return wasm.bigIntEnabled === true && typeof wasm.exports.sqlite3_bind_int64 === 'function';
+    const wasm = sqlite3.wasm;
+    const exports = wasm.exports as Partial<Exports>;
+    return (
+      'bigIntEnabled' in wasm &&
+      wasm.bigIntEnabled === true &&
+      typeof exports.sqlite3_bind_int64 === 'function'
+    );
   }
 
   /** Finalized statements' pointers are reused, and a schema change may rename a result's columns. */

@@ -1,6 +1,7 @@
 import type { DBProvider } from '../../core/db/db_provider';
 import type { GPSSchedule } from '../../domain/entity/gps_schedule';
 import type { Preferences } from '../../platform/preferences';
+import { PREF } from '../../core/preference_keys';
 
 /** The sign-in state in the preference store, and the two database operations the sign-in needs. */
 export interface AuthorizationDataSource {
@@ -21,7 +22,7 @@ export interface AuthorizationDataSource {
 }
 
 /** The marks that make the app signed in, and the pull's schema mark. */
-const SESSION_KEYS = ['access_token', 'db_version'] as const;
+const SESSION_KEYS = [PREF.accessToken, PREF.dbVersion] as const;
 
 export class AuthorizationDataSourceImpl implements AuthorizationDataSource {
   constructor(

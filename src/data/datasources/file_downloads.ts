@@ -8,6 +8,9 @@ import type { Preferences } from '../../platform/preferences';
 import type { FileModel } from '../models/file_model';
 import { photoFileName, tempPhotoFileName } from './photo_files';
 import type { FileBodyDownloads } from './task_remote_data_sources';
+import { errorText } from '../../core/error/error_text';
+import { exchangeHeaders } from './exchange_headers';
+import { PREF } from '../../core/preference_keys';
 
 export type FileDownloadsDeps = {
   db: DBProvider;
@@ -56,11 +59,8 @@ export class FileDownloads implements FileBodyDownloads {
     try {
       const res = await this.newClient().send({
         method: 'GET',
-        url: exchangeUrl(prefs.getString('domain') ?? '', `/api2.0/get-file.php?id=${file.serverId}`),
-        headers: {
-          authorization: `key="${prefs.getString('access_token') ?? ''}"`,
-          'User-Agent': `ver:${version}`,
-        },
+        url: exchangeUrl(prefs.getString(PREF.domain) ?? '', `/api2.0/get-file.php?id=${file.serverId}`),
+        headers: exchangeHeaders(version, { syncToken: prefs.getString(PREF.accessToken) ?? '' }),
       });
       if (res.status !== 200) {
         console.warn(`file ${file.serverId}: download answered ${res.status}`);
@@ -71,7 +71,7 @@ export class FileDownloads implements FileBodyDownloads {
       await afterWrite?.();
       return true;
     } catch (e) {
-      console.warn(`file ${file.serverId}: download failed:`, e instanceof Error ? e.message : String(e));
+      console.warn(`file ${file.serverId}: download failed:`, errorText(e));
       return false;
     }
   }

@@ -5,6 +5,8 @@ import type { HttpClient, HttpHeaders, HttpRequest, HttpResponse } from '../../p
 import { asObject, isObject } from '../models/json';
 import type { LocationErrorModel } from '../models/location_error_model';
 import { SyncModel } from '../models/sync_model';
+import { errorText } from '../../core/error/error_text';
+import { exchangeHeaders, JSON_UTF8_CONTENT } from './exchange_headers';
 
 /** The page request could not be completed (refused, dropped, timed out). */
 export const UPDATES_TRANSPORT_FAILED = 17;
@@ -183,11 +185,10 @@ export class UpdatesRemoteDataSourcesImpl implements UpdatesRemoteDataSources {
   }
 
   private headers(accessToken: string, json: boolean): HttpHeaders {
-    return {
-      'User-Agent': `ver:${this.version}`,
-      ...(json ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
-      authorization: `key="${accessToken}"`,
-    };
+    return exchangeHeaders(this.version, {
+      contentType: json ? JSON_UTF8_CONTENT : undefined,
+      syncToken: accessToken,
+    });
   }
 
   /** An exchange report started without waiting; it never throws, the catch only guards. */
@@ -231,9 +232,6 @@ function loggedBody(body: Record<string, unknown>): string {
   return JSON.stringify({ ...body, data: '(device token)' });
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** A page can be large; the console gets its head and its size. */
 function shortened(text: string): string {

@@ -34,6 +34,7 @@ function isClass(value: unknown): value is Constructor {
 /** The property that names an object's class in its encoded form; no record field starts with NUL. */
 const CLASS = '\u0000class';
 
+/** A value that cannot cross to the database worker, or did not come from `encodeRecords`. */
 export class RecordCodecError extends Error {
   override name = 'RecordCodecError';
 }

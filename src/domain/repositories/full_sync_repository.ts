@@ -17,6 +17,7 @@ import { TemplateModel } from '../../data/models/template_model';
 import type { Preferences } from '../../platform/preferences';
 import { SyncEntity } from '../entity/sync_entity';
 import { lastUpdateCountKey, SYNC_PREFS } from './sync_repository';
+import { PREF } from '../../core/preference_keys';
 
 /** The object types of the full sync, in the order they are fetched. */
 export const FULL_SYNC_OBJECT_TYPES = [
@@ -39,11 +40,11 @@ export interface FullSyncObject {
 }
 
 export const FULL_SYNC_PREFS = {
-  updateId: 'full_sync_update_id',
-  typeId: 'full_sync_objects_type_id',
-  dataLength: 'sync_data_length',
-  dataProgress: 'sync_data_progress',
-  running: 'full_sync',
+  updateId: PREF.fullSyncUpdateId,
+  typeId: PREF.fullSyncTypeId,
+  dataLength: PREF.syncDataLength,
+  dataProgress: PREF.syncDataProgress,
+  running: PREF.fullSync,
 } as const;
 
 export interface FullSyncRepository {

@@ -6,7 +6,7 @@ import type { Fault } from '../../../emulator/faults';
 import { startEmulator, type Emulator } from '../../../emulator/server';
 import type { ReceivedUpdate } from '../../../emulator/state';
 import { OldVersionFailure, ServerFailure } from '../../core/error/failures';
-import { T } from '../../core/tokens';
+import { T } from '../../tokens';
 import { isLeft, isRight } from '../../core/usecases/usecase';
 import { photoFileName } from '../../data/datasources/photo_files';
 import { isObject, type Json } from '../../data/models/json';

@@ -38,6 +38,8 @@ import {
   type PushRunControl,
   type SyncRepository,
 } from './sync_repository';
+import { errorText } from '../../core/error/error_text';
+import { sleep } from '../../core/sleep';
 
 /** How long the push waits before it meets a change of unknown kind the second time. */
 export const UNKNOWN_CHANGE_WAIT_MS = 3000;
@@ -102,7 +104,7 @@ export class SyncRepositoryImpl implements SyncRepository {
     this.battery = deps.battery;
     this.crash = deps.crash;
     this.clock = deps.clock ?? (() => new Date());
-    this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.wait = deps.wait ?? sleep;
     this.objectsTypeLastUpdateId = this.readUpdateCounters();
     this.lastSyncTime = this.prefs.getInt(SYNC_PREFS.lastSyncTime) ?? 0;
     this.localUSN = this.prefs.getInt(SYNC_PREFS.localUsn) ?? 0;
@@ -450,8 +452,4 @@ function errorCode(element: QueueElement, failure: Failure): number {
   if (element.type === 'taskfield') return 1;
   if (element.type === 'comment' || element.type === 'task') return 2;
   return 3;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

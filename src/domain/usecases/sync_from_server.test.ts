@@ -6,7 +6,7 @@ import type { Fault } from '../../../emulator/faults';
 import { FieldKind, type Task } from '../../../emulator/model';
 import { startEmulator, type Emulator } from '../../../emulator/server';
 import { NetworkInfoImpl } from '../../core/platform/network_info';
-import { T } from '../../core/tokens';
+import { T } from '../../tokens';
 import {
   NoInternetConnection,
   OldVersionFailure,

@@ -12,6 +12,8 @@ import type { FullSyncRepository } from '../repositories/full_sync_repository';
 import type { PulledObject, SyncRepository } from '../repositories/sync_repository';
 import { LOCK_POLL_MS } from './load_task';
 import { ListSyncToServerParams } from './sync_to_server';
+import { errorText } from '../../core/error/error_text';
+import { sleep } from '../../core/sleep';
 
 /** What a pull step is given: the push device token to send, none once the server has it. */
 export class ListSyncParams {
@@ -51,7 +53,7 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
     this.push = deps.push;
     this.comments = deps.comments;
     this.crash = deps.crash;
-    this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.wait = deps.wait ?? sleep;
   }
 
   async call(params: ListSyncParams): Promise<Either<Failure, SyncStatusEntity>> {
@@ -186,8 +188,4 @@ function status(
   tokenSent: boolean,
 ): SyncStatusEntity {
   return new SyncStatusModel({ objectType, syncPhase, complete, progress: 0, dataLength, tokenSent });
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

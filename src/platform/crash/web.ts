@@ -1,4 +1,5 @@
 import type { Exception } from '@sentry/react';
+import { errorText } from '../../core/error/error_text';
 import { redact, type CrashEvent, type CrashReporting, type CrashReportingOptions } from './index';
 
 function fromSentry(values: readonly Exception[] | undefined): CrashEvent {
@@ -56,7 +57,7 @@ export class SentryCrashReporting implements CrashReporting {
       const report = (thrown: unknown) =>
         void loadSdk()
           .then((Sentry) => hook(fromThrown(Sentry, thrown)))
-          .catch((e: unknown) => console.error('the crash hook could not run', e, thrown));
+          .catch((e: unknown) => console.error('the crash hook could not run:', errorText(e)));
       window.addEventListener('error', (e) => report(e.error ?? e.message));
       window.addEventListener('unhandledrejection', (e) => report(e.reason));
       return false;
@@ -88,7 +89,7 @@ export class SentryCrashReporting implements CrashReporting {
       for (const thrown of early.splice(0)) Sentry.captureException(thrown);
       return Sentry;
     });
-    this.sending.catch((e: unknown) => console.error('crash reporting could not start', e));
+    this.sending.catch((e: unknown) => console.error('crash reporting could not start:', errorText(e)));
     return true;
   }
 

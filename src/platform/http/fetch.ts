@@ -5,6 +5,7 @@ import {
   type HttpClient,
   type HttpRequest,
 } from './index';
+import { errorText } from '../../core/error/error_text';
 
 /** The platform's fetch (browser and Node 20 alike) with a time limit on every request. */
 export class FetchHttpClient implements HttpClient {
@@ -47,7 +48,7 @@ export class FetchHttpClient implements HttpClient {
       return new HttpResponse(res.status, out, bytes);
     } catch (e) {
       if (controller.signal.aborted) throw new HttpTransportError(`timed out after ${limit} ms`, true);
-      throw new HttpTransportError(e instanceof Error ? e.message : String(e));
+      throw new HttpTransportError(errorText(e));
     } finally {
       clearTimeout(timer);
     }

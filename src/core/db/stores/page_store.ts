@@ -53,11 +53,16 @@ export const PAGE_PROCEDURES = {
   },
 } as const;
 
+/** The page stores by name. */
 export type PageProcedures = typeof PAGE_PROCEDURES;
+/** The name of a page store. */
 export type PageProcedureName = keyof PageProcedures;
+/** What a page store is given. */
 export type PageInput<K extends PageProcedureName> = Parameters<PageProcedures[K]>[1];
+/** What a page store gives back. */
 export type PageOutput<K extends PageProcedureName> = Awaited<ReturnType<PageProcedures[K]>>;
 
+/** Whether `name` names a page store (a request from outside the worker's own code). */
 export function isPageProcedure(name: string): name is PageProcedureName {
   return Object.prototype.hasOwnProperty.call(PAGE_PROCEDURES, name);
 }

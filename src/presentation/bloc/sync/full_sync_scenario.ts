@@ -3,6 +3,7 @@
  * (tests, benchmarks) and in the browser (its test page), so both engines can be compared.
  */
 import type { DBProvider } from '../../../core/db/db_provider';
+import { PREF } from '../../../core/preference_keys';
 import { NetworkInfoImpl } from '../../../core/platform/network_info';
 import {
   FullRemoteDataSourcesImpl,
@@ -10,7 +11,6 @@ import {
 } from '../../../data/datasources/full_remote_data_sources';
 import type { SyncModel } from '../../../data/models/sync_model';
 import { FullSyncRepositoryImpl } from '../../../domain/repositories/full_sync_repository';
-import { SYNC_PREFS } from '../../../domain/repositories/sync_repository';
 import { FullSyncFromServer } from '../../../domain/usecases/full_sync_from_server';
 import { FetchHttpClient } from '../../../platform/http/fetch';
 import type { Preferences } from '../../../platform/preferences';
@@ -48,6 +48,7 @@ class TimedRemote implements FullRemoteDataSources {
   }
 }
 
+/** What one full sync took, and what it stored. */
 export type FullSyncRun = {
   /** The whole run, milliseconds. */
   ms: number;
@@ -57,6 +58,7 @@ export type FullSyncRun = {
   tasks: number;
 };
 
+/** The database and preferences a full sync fills, and the account it reads. */
 export type FullSyncRunOptions = {
   db: DBProvider;
   prefs: Preferences;
@@ -68,8 +70,8 @@ export type FullSyncRunOptions = {
 
 /** Empties the database and runs the full sync from its first page to its end. */
 export async function runFullSync(o: FullSyncRunOptions): Promise<FullSyncRun> {
-  await o.prefs.setString(SYNC_PREFS.domain, o.host);
-  await o.prefs.setString(SYNC_PREFS.accessToken, o.token);
+  await o.prefs.setString(PREF.domain, o.host);
+  await o.prefs.setString(PREF.accessToken, o.token);
   const remote = new TimedRemote(new FullRemoteDataSourcesImpl(new FetchHttpClient(), o.appVersion));
   const repository = new FullSyncRepositoryImpl(
     remote,

@@ -1,6 +1,6 @@
 import { OldVersionFailure, type Failure } from '../../../core/error/failures';
 import { isLeft, type UseCase } from '../../../core/usecases/usecase';
-import type { TaskModel } from '../../../data/models/task_model';
+import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { SyncPhase, type SyncStatusEntity } from '../../../domain/entity/sync_status_entity';
 import { LiveListTaskParams, type TasksAndCounters } from '../../../domain/usecases/get_live_tasks';
 import { LazySyncParams } from '../../../domain/usecases/lazy_sync_from_server';
@@ -8,6 +8,8 @@ import { ListSyncParams } from '../../../domain/usecases/sync_from_server';
 import { ListSyncToServerParams } from '../../../domain/usecases/sync_to_server';
 import type { PushNotificationService } from '../../../platform/push';
 import { Channel, type ChannelStream } from './channel';
+import { errorText } from '../../../core/error/error_text';
+import { sleep } from '../../../core/sleep';
 
 /** How often `stopUpdate` looks whether the cycle has ended. */
 export const STOP_POLL_MS = 500;
@@ -17,7 +19,7 @@ export class SyncStatus {
   constructor(
     readonly syncPhase: SyncPhase,
     /** The task loaded, with `updateOneTask` only. */
-    readonly task?: TaskModel,
+    readonly task?: TaskEntity,
   ) {}
 }
 
@@ -61,8 +63,7 @@ export class ModelImpl {
     private readonly getLiveTasks: UseCase<TasksAndCounters, LiveListTaskParams>,
     private readonly syncToServer: UseCase<SyncStatusEntity, ListSyncToServerParams>,
     private readonly pushService: PushNotificationService,
-    private readonly wait: (ms: number) => Promise<void> = (ms) =>
-      new Promise((resolve) => setTimeout(resolve, ms)),
+    private readonly wait: (ms: number) => Promise<void> = sleep,
   ) {}
 
   get taskListChannel(): ChannelStream<SyncStatus> {
@@ -88,7 +89,7 @@ export class ModelImpl {
       end = await this.exchange();
     } catch (e) {
       // An error that is no failure value: the cycle ends like a failed pull.
-      console.error('sync cycle failed:', e instanceof Error ? e.message : String(e));
+      console.error('sync cycle failed:', errorText(e));
       this.publish(SyncPhase.normalSyncComplete, 'noDateTaskList', 'taskList');
       end = { lazy: false };
     } finally {
@@ -164,7 +165,7 @@ export class ModelImpl {
       current,
     );
     void this.tracked(() => this.lazySyncFromServer.call(params)).catch((e: unknown) =>
-      console.error('lazy loading failed:', e instanceof Error ? e.message : String(e)),
+      console.error('lazy loading failed:', errorText(e)),
     );
   }
 
@@ -175,7 +176,7 @@ export class ModelImpl {
       if (isLeft(live)) console.warn('lazyGetLiveTasks failure');
       else this.publish(SyncPhase.completeLiveTaskrequest, 'liveTaskList', 'taskList');
     } catch (e) {
-      console.warn('lazyGetLiveTasks failure:', e instanceof Error ? e.message : String(e));
+      console.warn('lazyGetLiveTasks failure:', errorText(e));
     }
   }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type Emulator } from '../../../../emulator/server';
-import { T } from '../../../core/tokens';
+import { T } from '../../../tokens';
 import { isRight } from '../../../core/usecases/usecase';
 import { AddTaskCommentParams } from '../../../domain/usecases/add_task_comment';
 import { ListTaskParams } from '../../../domain/usecases/get_all_tasks';
@@ -18,7 +18,7 @@ import { passwordDigest } from '../../../core/security/password_digest';
 import { right } from '../../../core/usecases/usecase';
 import { authorizationStack } from '../../../domain/repositories/fixtures/authorization_stack';
 import { AuthorizationParams } from '../../../domain/usecases/authorization';
-import { registerSignInUseCases } from '../../../locator_sign_in';
+import { SignIn, signInFeature } from '../../../locator_sign_in';
 import { FakeLocationService } from '../../../platform/location/fake';
 import { STOP_POLL_MS } from './model';
 import {
@@ -255,7 +255,7 @@ describe('log-out while the full sync runs', () => {
       authorizationStack({ db: l.get(T.DBProvider), prefs: l.get(T.Preferences), host: emulator.host }),
     );
     sl.registerLazySingleton(T.LocationService, () => new FakeLocationService());
-    registerSignInUseCases(sl);
+    signInFeature.register(sl);
     const rowCounts = async (of: DBProvider) => {
       const out: Record<string, number> = {};
       for (const [name] of TABLES)
@@ -280,7 +280,7 @@ describe('log-out while the full sync runs', () => {
     const held = () => requestsTo(FULL_SYNC).filter((r) => r.fault === 'delay');
     await until(() => held().length === 1, 'the held page');
 
-    expect(await sl.get(T.UserLogout).call()).toEqual(right(1));
+    expect(await sl.get(SignIn.UserLogout).call()).toEqual(right(1));
     await running;
     expect(held()[0].status).toBe(200);
     expect(await rowCounts(db())).toEqual(emptyCounts);
@@ -289,7 +289,7 @@ describe('log-out while the full sync runs', () => {
 
     const { account } = emulator;
     const login = await sl
-      .get(T.Authorization)
+      .get(SignIn.Authorization)
       .call(
         new AuthorizationParams(account.login, passwordDigest(account.password), account.domain, undefined),
       );
