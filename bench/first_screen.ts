@@ -106,7 +106,7 @@ export const firstScreenBench: Bench = {
     } finally {
       await context.close();
       await server.close();
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
   },
 };

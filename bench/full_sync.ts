@@ -13,8 +13,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startEmulator, type Emulator } from '../emulator/server';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium, proxy, serveDirectory } from '../e2e/support/browser';
+import { spawn } from 'node:child_process';
+import { CHROMIUM_ARGS, findChromium, proxy, serveDirectory, type Handler } from '../e2e/support/browser';
 import { DBProvider, type DatabaseOpener } from '../src/core/db/db_provider';
 import { openNodeDatabase } from '../src/core/db/node';
 import type { SqlExecutor } from '../src/core/db/port';
@@ -117,11 +117,32 @@ async function nodeRun(emulator: Emulator, dir: string): Promise<{ run: FullSync
   }
 }
 
+/** The processes whose command line names `text` (the browser's own helpers name its profile). */
+function processesWith(text: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text)) pids.push(Number(entry));
+    } catch {
+      // the process has ended
+    }
+  }
+  return pids;
+}
+
+/** Waits (a few seconds at most) until no process of the browser on `profile` runs any more. */
+async function browserGone(profile: string): Promise<void> {
+  for (let i = 0; i < 50 && processesWith(profile).length > 0; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /**
  * Memory of the page's renderer (the largest of the profile's web renderers) in MB: resident in
  * all, and its own (anonymous) part, without the browser's code that every process maps.
  */
-function rendererMemory(profileDir: string): { resident: number; own: number } {
+function rendererMemory(profileDir: string): Sample {
   let found = { resident: 0, own: 0 };
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -141,27 +162,78 @@ function rendererMemory(profileDir: string): { resident: number; own: number } {
   return found;
 }
 
-type Memory = { end: { resident: number; own: number }; peak: { resident: number; own: number } };
+type Sample = { resident: number; own: number };
+type Memory = { start: Sample; end: Sample; peak: Sample };
 
+type Report = { phase: 'ready' } | { phase: 'done'; run: FullSyncRun } | { phase: 'failed'; error: string };
+
+/** Takes the test page's reports ("/report"), one promise per phase. */
+function reports(): { handler: Handler; next(phase: Report['phase']): Promise<Report> } {
+  const waiting = new Map<string, (r: Report) => void>();
+  const arrived = new Map<string, Report>();
+  const handler: Handler = async (req, res) => {
+    if (req.method !== 'POST' || req.url !== '/report') return false;
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const report = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Report;
+    res.writeHead(204).end();
+    const phase = report.phase === 'failed' ? 'done' : report.phase;
+    const resolve = waiting.get(phase);
+    if (resolve) resolve(report);
+    else arrived.set(phase, report);
+    return true;
+  };
+  return {
+    handler,
+    next: (phase) =>
+      new Promise<Report>((resolve) => {
+        const early = arrived.get(phase);
+        if (early) resolve(early);
+        else waiting.set(phase, resolve);
+      }),
+  };
+}
+
+/**
+ * The full sync in a Chromium that no automation is attached to: the test page runs it by itself
+ * and reports. Attached, the browser keeps every response for the inspector and its renderer's
+ * memory is the inspector's as much as the app's.
+ */
 async function browserRun(emulator: Emulator): Promise<{ run: FullSyncRun; memory: Memory }> {
   const pages = fileURLToPath(new URL('../e2e/dist', import.meta.url));
   await build({
     configFile: fileURLToPath(new URL('../e2e/vite.config.ts', import.meta.url)),
     logLevel: 'warn',
   });
-  const served = await serveDirectory(pages, { handlers: [proxy('/api', emulator.url)] });
+  const page = reports();
+  const served = await serveDirectory(pages, { handlers: [proxy('/api', emulator.url), page.handler] });
   // A profile on disk, as a phone's browser has: a private window keeps its files in memory
   // behind the browser process, and every write of the database costs a round trip there.
   const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-  });
+  const query = new URLSearchParams({ run: '/bench.db', token: emulator.account.token });
+  const browser = spawn(
+    findChromium(),
+    [
+      ...CHROMIUM_ARGS,
+      '--headless',
+      '--no-sandbox',
+      // A headless window counts as hidden: without these its timers and its renderer would be
+      // slowed as a background tab's are, which the app on a phone's screen is not.
+      '--disable-background-timer-throttling',
+      '--disable-backgrounding-occluded-windows',
+      '--disable-renderer-backgrounding',
+      `--user-data-dir=${profile}`,
+      `${served.url}/full_sync.html?${query.toString()}`,
+    ],
+    { stdio: 'ignore' },
+  );
+  const exited = new Promise<never>((_, reject) =>
+    browser.once('exit', (code) =>
+      reject(new Error(`Chromium ended (${String(code)}) before the full sync`)),
+    ),
+  );
   try {
-    const page = await context.newPage();
-    await page.goto(`${served.url}/full_sync.html`);
-    await page.waitForFunction(() => document.title === 'ready');
-    const host = new URL(served.url).host;
+    await Promise.race([page.next('ready'), exited]);
     const peak = { resident: 0, own: 0 };
     const sample = () => {
       const m = rendererMemory(profile);
@@ -169,22 +241,27 @@ async function browserRun(emulator: Emulator): Promise<{ run: FullSyncRun; memor
       peak.own = Math.max(peak.own, m.own);
       return m;
     };
+    const start = sample();
     const sampler = setInterval(sample, 250);
-    let run: FullSyncRun;
+    let done: Report;
     try {
-      run = await page.evaluate(
-        ([h, t]) => window.fullSync(h, t, '/bench.db'),
-        [host, emulator.account.token],
-      );
+      done = await Promise.race([page.next('done'), exited]);
     } finally {
       clearInterval(sampler);
     }
-    const memory = { end: sample(), peak };
-    return { run, memory };
+    if (done.phase !== 'done')
+      throw new Error(`the browser's full sync failed: ${done.phase === 'failed' ? done.error : done.phase}`);
+    return { run: done.run, memory: { start, end: sample(), peak } };
   } finally {
-    await context.close();
+    exited.catch(() => undefined);
+    if (browser.exitCode === null) {
+      const gone = new Promise((resolve) => browser.once('exit', resolve));
+      browser.kill('SIGTERM');
+      await gone;
+    }
     await served.close();
-    rmSync(profile, { recursive: true, force: true });
+    await browserGone(profile);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 
@@ -244,7 +321,7 @@ export const fullSyncBench: Bench = {
           `(x${growth.toFixed(2)}, budget <= x${MAX_COST_GROWTH})`,
       );
       console.log(
-        `    renderer memory: ${memory.end.resident.toFixed(0)} MB resident at the end, ${memory.peak.resident.toFixed(0)} MB at the peak; ` +
+        `    renderer memory: ${memory.start.resident.toFixed(0)} MB resident before the sync (${memory.start.own.toFixed(0)} MB its own), ${memory.end.resident.toFixed(0)} MB at the end, ${memory.peak.resident.toFixed(0)} MB at the peak; ` +
           `its own (less the browser's mapped code): ${memory.end.own.toFixed(0)} MB at the end, ${memory.peak.own.toFixed(0)} MB at the peak (budget <= ${MAX_RENDERER_MB})`,
       );
       if (memory.peak.own > MAX_RENDERER_MB)

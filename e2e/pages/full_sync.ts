@@ -31,4 +31,25 @@ window.dumpDatabase = () => {
   return databaseDump(db);
 };
 
+/**
+ * Opened as "full_sync.html?run=<file>&token=<token>" by a browser with no automation attached, the
+ * page runs the full sync against its own origin by itself and posts what happened to "/report".
+ */
+async function runByItself(params: URLSearchParams): Promise<void> {
+  const report = (body: Record<string, unknown>) =>
+    fetch('/report', { method: 'POST', body: JSON.stringify(body) }).then(() => undefined);
+  await report({ phase: 'ready' });
+  try {
+    const run = await window.fullSync(location.host, params.get('token') ?? '', params.get('run') ?? '');
+    await report({ phase: 'done', run });
+  } catch (e) {
+    await report({ phase: 'failed', error: e instanceof Error ? e.message : String(e) });
+  }
+}
+
+const params = new URLSearchParams(location.search);
+if (params.has('run')) {
+  void runByItself(params).catch((e: unknown) => console.error('the full sync could not report', e));
+}
+
 document.title = 'ready';
