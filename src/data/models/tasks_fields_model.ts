@@ -194,6 +194,8 @@ export class TasksFieldsModel extends TasksFieldsEntity {
       this.taskFieldId = field?.id;
       this.tab = await t.getTasksFieldsTabIdByServerId(this.tabServerId);
       await t.insertTasksFields(this);
+      // A row inserted just now (ids are never reused) has no value yet to replace.
+      const fresh = this.id !== 0;
       if (this.id === 0) this.id = await t.updateTasksFieldsByServerId(this);
       const option = this.selectionValue;
       if (option && option.id === 0) {
@@ -201,12 +203,12 @@ export class TasksFieldsModel extends TasksFieldsEntity {
         if (copies) option.id = await copies.idOf(t, 'option', option, () => option.insertToDB(t));
         else await option.insertToDB(t);
       }
-      if (this.id > 0) await this.storeValue(t);
+      if (this.id > 0) await this.storeValue(t, fresh);
       return this.id;
     });
   }
 
-  private async storeValue(t: DBProvider): Promise<void> {
+  private async storeValue(t: DBProvider, fresh: boolean): Promise<void> {
     const kind = this.taskField?.type.value;
     if (kind === undefined || kind === K.group || kind === K.undefined) return;
     if (kind === K.picture || kind === K.signature) {
@@ -215,14 +217,14 @@ export class TasksFieldsModel extends TasksFieldsEntity {
     }
     let stored: boolean;
     if (kind === K.optionlist) {
-      stored = await t.updateTaskFieldSelectionValue(this.id, this.selectionValue?.id, false);
+      stored = await t.updateTaskFieldSelectionValue(this.id, this.selectionValue?.id, false, fresh);
     } else if (kind === K.checkbox) {
-      stored = await t.updateTaskFieldValue(this.id, this.boolValue ? '1' : '0', false);
+      stored = await t.updateTaskFieldValue(this.id, this.boolValue ? '1' : '0', false, fresh);
     } else if (NUMBER_KINDS.includes(kind)) {
       const v = this.doubleValue;
-      stored = await t.updateTaskFieldValue(this.id, v === undefined ? undefined : formatReal(v), false);
+      stored = await t.updateTaskFieldValue(this.id, v === undefined ? undefined : formatReal(v), false, fresh);
     } else {
-      stored = await t.updateTaskFieldValue(this.id, this.stringValue, false);
+      stored = await t.updateTaskFieldValue(this.id, this.stringValue, false, fresh);
     }
     if (!stored) throw new Error(`Field value ${this.serverId}: its value could not be stored`);
   }
