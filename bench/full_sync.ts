@@ -17,6 +17,7 @@ import { spawn } from 'node:child_process';
 import { CHROMIUM_ARGS, findChromium, proxy, serveDirectory, type Handler } from '../e2e/support/browser';
 import { DBProvider, type DatabaseOpener } from '../src/core/db/db_provider';
 import { openNodeDatabase } from '../src/core/db/node';
+import { localDayStart, TaskTypeEnum } from '../src/core/db/stores/query_store';
 import type { SqlExecutor } from '../src/core/db/port';
 import { memoryPreferences } from '../src/platform/preferences/fake';
 import {
@@ -27,13 +28,14 @@ import {
 import type { Bench } from './run';
 
 const TASKS = Number(process.env.BENCH_TASKS ?? 2000);
-const MIN_NODE_TASKS_PER_SECOND = 500;
+const MIN_NODE_TASKS_PER_SECOND = 1500;
 const MIN_BROWSER_TASKS_PER_SECOND = 500;
 /** The browser's share of Node's tasks per second. */
 const MIN_BROWSER_SHARE = 0.5;
 /** The last tenth of the tasks may cost this much more a task than the first tenth. */
 const MAX_COST_GROWTH = 1.5;
 const MAX_RENDERER_MB = 300;
+const MAX_QUERY_MS = 5;
 
 type Counts = { statements: number; conflicts: number };
 
@@ -97,7 +99,49 @@ function costPerTask(pages: readonly PageTiming[]): { first: number; last: numbe
 
 const perSecond = (run: FullSyncRun) => (run.tasks / run.ms) * 1000;
 
-async function nodeRun(emulator: Emulator, dir: string): Promise<{ run: FullSyncRun; counts: Counts }> {
+type Queries = { tasksThatDay: number; listMs: number; detailMs: number };
+
+/** Median milliseconds of `run` over `rounds` runs, after one to warm up. */
+async function medianMs(rounds: number, run: () => Promise<unknown>): Promise<number> {
+  await run();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+}
+
+/** The dated list's first page on the account's busiest day, and a task card, on the synced database. */
+async function timeQueries(db: DBProvider, selfServerId: number): Promise<Queries> {
+  // The list counts the comments of others that the worker has not read.
+  const self = Number(
+    (await db.queryRows('SELECT id FROM employeetable WHERE external_id = ?', [selfServerId]))[0]?.id ?? 0,
+  );
+  const rows = await db.queryRows(
+    'SELECT planned_visit_time AS t FROM task WHERE live = 0 AND deleted = 0 AND planned_visit_time IS NOT NULL',
+  );
+  const perDay = new Map<number, number>();
+  for (const { t } of rows) {
+    const day = localDayStart(new Date(Number(t) * 1000));
+    perDay.set(day, (perDay.get(day) ?? 0) + 1);
+  }
+  const [from, tasksThatDay] = [...perDay].sort((a, b) => b[1] - a[1])[0] ?? [0, 0];
+  const till = localDayStart(new Date(from * 1000), 1);
+  const listMs = await medianMs(20, () => db.getTasks(0, self, from, till, false, TaskTypeEnum.normal));
+  const someId = Number(
+    (await db.queryRows('SELECT id FROM task ORDER BY id LIMIT 1 OFFSET ?', [Math.floor(rows.length / 2)]))[0]
+      ?.id ?? 1,
+  );
+  const detailMs = await medianMs(20, () => db.getTask(someId, self));
+  return { tasksThatDay, listMs, detailMs };
+}
+
+async function nodeRun(
+  emulator: Emulator,
+  dir: string,
+): Promise<{ run: FullSyncRun; counts: Counts; queries: Queries }> {
   const counts: Counts = { statements: 0, conflicts: 0 };
   const db = DBProvider.internal(countingOpener(dir, counts));
   try {
@@ -111,7 +155,7 @@ async function nodeRun(emulator: Emulator, dir: string): Promise<{ run: FullSync
       token: emulator.account.token,
       appVersion: 'bench',
     });
-    return { run, counts };
+    return { run, counts, queries: await timeQueries(db, emulator.account.selfId) };
   } finally {
     await db.close();
   }
@@ -279,7 +323,7 @@ export const fullSyncBench: Bench = {
     };
     try {
       const expected = emu.state.fullSyncList('shorttask').length + emu.state.fullSyncList('task').length;
-      const { run: node, counts } = await nodeRun(emu, dir);
+      const { run: node, counts, queries } = await nodeRun(emu, dir);
       if (node.tasks !== expected) throw new Error(`Node stored ${node.tasks} tasks of ${expected}`);
       const other = node.ms - node.requestMs;
       const records = node.pages.reduce((n, p) => n + p.count, 0);
@@ -302,7 +346,11 @@ export const fullSyncBench: Bench = {
       console.log(
         `    ms a task:       ${nodeCost.first.toFixed(2)} in the first tenth, ${nodeCost.last.toFixed(2)} in the last`,
       );
+      console.log(
+        `    on the synced account: the dated list's page of its busiest day (${queries.tasksThatDay} tasks) ${queries.listMs.toFixed(2)} ms (budget < ${MAX_QUERY_MS}), a task card ${queries.detailMs.toFixed(2)} ms`,
+      );
       floor('Node tasks/s', perSecond(node), MIN_NODE_TASKS_PER_SECOND);
+      if (queries.listMs >= MAX_QUERY_MS) misses.push(`list page ${queries.listMs.toFixed(1)} ms`);
 
       const { run: web, memory } = await browserRun(emu);
       if (web.tasks !== expected) throw new Error(`the browser stored ${web.tasks} tasks of ${expected}`);

@@ -107,6 +107,23 @@ describe('the task list page', () => {
     expect(pages.map((p) => p.length)).toEqual([30, 30, 2, 0]);
     expect(pages.flat()).toEqual(Array.from({ length: 62 }, (_, i) => `P${i}`));
   });
+
+  it('pages tasks planned at the same time by id, with neither skipped nor shown twice', async () => {
+    // Later than the other tasks of these cases: first when the list runs latest first.
+    const time = at(2030, 6, 1, 9);
+    for (let i = 0; i < 35; i++) await addTask(`S${i}`, { planned_visit_time: time });
+    await addTask('earlier', { planned_visit_time: time - 60 });
+    const listed = async (from?: number) => {
+      const all: (string | undefined)[] = [];
+      for (const page of [0, 1]) {
+        all.push(...names(await db.getTasks(page, undefined, from, undefined, false, TaskTypeEnum.normal)));
+      }
+      return all;
+    };
+    const same = Array.from({ length: 35 }, (_, i) => `S${i}`);
+    expect(await listed(time - 3600)).toEqual(['earlier', ...same]);
+    expect((await listed()).slice(0, 36)).toEqual([...same.reverse(), 'earlier']);
+  });
 });
 
 describe('hiding completed tasks', () => {
