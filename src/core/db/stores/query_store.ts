@@ -296,7 +296,8 @@ export const queryStore: QueryStore & ThisType<DBProvider> = {
     // The page's 30 tasks are chosen first (the planned-time index serves the order, tasks planned
     // at the same time by id), and only they are joined with their fields and comment counts:
     // joined first, every task of the account was.
-    const status = hideCompleted && type !== TaskTypeEnum.live ? ' LEFT JOIN taskstatus as t11 ON t1.status = t11.id' : '';
+    const status =
+      hideCompleted && type !== TaskTypeEnum.live ? ' LEFT JOIN taskstatus as t11 ON t1.status = t11.id' : '';
     const pageIds = `SELECT t1.id FROM task as t1${status} WHERE t1.deleted != 1${filter} ${order} LIMIT ? OFFSET ?`;
     const sql = `${TASK_LIST_SELECT}${TASK_LIST_FROM} WHERE t1.id IN (${pageIds}) GROUP BY t1.id ${order}`;
     const rows = await db.query(sql, args);
