@@ -1,16 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type Emulator } from '../emulator';
 import { DBProvider } from '../src/core/db/db_provider';
 import { openNodeDatabase } from '../src/core/db/node';
 import { memoryPreferences } from '../src/platform/preferences/fake';
 import { databaseDump, runFullSync } from '../src/presentation/bloc/sync/full_sync_scenario';
-import { proxy, serveDirectory, type Served } from './support/browser';
-import { TEST_PAGES_DIR } from './support/test_page';
-import { launchChromium } from './support/browser';
 import type { Browser, Page } from 'playwright-core';
+import { launchChromium, proxy, serveDirectory, type Served } from './support/browser';
+import { TEST_PAGES_DIR } from './support/test_page';
 
 let emulator: Emulator;
 let served: Served;
@@ -38,6 +37,8 @@ afterAll(async () => {
 
 async function nodeRun(): Promise<Record<string, unknown[]>> {
   const db = DBProvider.internal((name) => openNodeDatabase(join(dir, name)));
+  // The source writes every page it reads to the console.
+  const quiet = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   try {
     const run = await runFullSync({
       db,
@@ -49,6 +50,7 @@ async function nodeRun(): Promise<Record<string, unknown[]>> {
     expect(run.tasks).toBeGreaterThan(250);
     return await databaseDump(db);
   } finally {
+    quiet.mockRestore();
     await db.close();
   }
 }
