@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startEmulator, type Emulator } from '../emulator/server';
+import { TEST_PAGES_DIR } from '../e2e/support/builds';
 import { spawn } from 'node:child_process';
 import { CHROMIUM_ARGS, findChromium, proxy, serveDirectory, type Handler } from '../e2e/support/browser';
 import { DBProvider, type DatabaseOpener } from '../src/core/db/db_provider';
@@ -20,11 +21,7 @@ import { openNodeDatabase } from '../src/core/db/node';
 import { localDayStart, TaskTypeEnum } from '../src/core/db/stores/query_store';
 import type { SqlExecutor } from '../src/core/db/port';
 import { memoryPreferences } from '../src/platform/preferences/fake';
-import {
-  runFullSync,
-  type FullSyncRun,
-  type PageTiming,
-} from '../src/presentation/bloc/sync/full_sync_scenario';
+import { runFullSync, type FullSyncRun, type PageTiming } from '../test/support/full_sync_scenario';
 import type { Bench } from './run';
 
 const TASKS = Number(process.env.BENCH_TASKS ?? 2000);
@@ -244,7 +241,7 @@ function reports(): { handler: Handler; next(phase: Report['phase']): Promise<Re
  * memory is the inspector's as much as the app's.
  */
 async function browserRun(emulator: Emulator): Promise<{ run: FullSyncRun; memory: Memory }> {
-  const pages = fileURLToPath(new URL('../e2e/dist', import.meta.url));
+  const pages = TEST_PAGES_DIR;
   await build({
     configFile: fileURLToPath(new URL('../e2e/vite.config.ts', import.meta.url)),
     logLevel: 'warn',

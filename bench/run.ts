@@ -8,6 +8,7 @@ import { fullSyncBench } from './full_sync';
 import { taskStoreBench } from './task_store';
 import { pushBench } from './push';
 import { syncCycleBench } from './sync_cycle';
+import { taskCardBench } from './task_card';
 import { errorText } from '../src/core/error/error_text';
 
 export interface Bench {
@@ -22,6 +23,7 @@ const benches: Bench[] = [
   pushBench,
   syncCycleBench,
   firstScreenBench,
+  taskCardBench,
 ];
 
 async function main(): Promise<void> {

@@ -4,14 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 import { makePinRecord } from '../src/core/security/pin_record';
 import { launchChromium } from './support/browser';
+import { APP_DIR } from './support/builds';
 
-/** The app as `npm start` serves it: the build in dist/ and the emulator on one origin. */
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+/** The app as `npm start` serves it: the build and the emulator on one origin. */
 let browser: Browser;
 let server: AppServer;
 
 beforeAll(async () => {
-  server = await startAppServer({ dist, emulator: { seed: 'e2e', size: 5 } });
+  server = await startAppServer({ dist: APP_DIR, emulator: { seed: 'e2e', size: 5 } });
   browser = await launchChromium();
 });
 
@@ -21,6 +21,8 @@ afterAll(async () => {
 });
 
 type Prefs = Record<string, string | number | boolean>;
+
+const PIN_RECORD = await makePinRecord('1234');
 
 /** Opens the app in a fresh browser profile; with `prefs`, as if they had been stored before. */
 async function openApp(locale: string, prefs?: Prefs): Promise<{ context: BrowserContext; page: Page }> {
@@ -69,11 +71,20 @@ describe('start-up', () => {
   ])('opens the login screen first, in the language of the browser (%s)', async (locale, appBar) => {
     const { context, page } = await openApp(locale);
     try {
-      expect(await route(page)).toBe('LoginPage');
+      await expect.poll(() => route(page)).toBe('LoginPage');
       await expectTitle(page, appBar);
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe(
-        locale.startsWith('en') ? 'en' : 'ru',
-      );
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.lang))
+        .toBe(locale.startsWith('en') ? 'en' : 'ru');
+      // The title of the tab and the name a phone's home screen gives the app speak the same language.
+      await expect.poll(() => page.title()).toBe(appBar);
+      const manifest = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+        return link
+          ? ((await (await fetch(link.href)).json()) as { name: string; display: string })
+          : undefined;
+      });
+      expect(manifest).toMatchObject({ name: appBar, display: 'standalone' });
     } finally {
       await context.close();
     }
@@ -81,26 +92,23 @@ describe('start-up', () => {
 
   it.each<[string, Prefs, string, string]>([
     ['a stored token', { access_token: 'tok', domain: server?.host ?? '' }, 'TaskListPage', 'Tasks'],
-    [
-      'an exit with a PIN record',
-      { access_token: 'tok', close: true, pin: makePinRecord('1234') },
-      'PinPage',
-      '',
-    ],
+    ['an exit with a PIN record', { access_token: 'tok', close: true, pin: PIN_RECORD }, 'PinPage', ''],
   ])('after %s opens its first screen', async (_what, prefs, name, appBar) => {
     const { context, page } = await openApp('en-US', prefs);
     try {
-      expect(await route(page)).toBe(name);
+      await expect.poll(() => route(page)).toBe(name);
       if (appBar) await expectTitle(page, appBar);
     } finally {
       await context.close();
     }
   });
 
-  it('shows the signed-in worker an empty list under "Задачи"', async () => {
+  it('shows the signed-in worker an empty list under "Задачи", in the app bar of the login', async () => {
     const { context, page } = await openApp('ru-RU', { access_token: 'tok' });
     try {
       await expectTitle(page, 'Задачи');
+      const bar = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-toolbar');
+      await expect.poll(() => bar.evaluate((el) => el.classList.contains('ion-color-primary'))).toBe(true);
       await page.screenshot({
         path: fileURLToPath(new URL('./out/task-list-placeholder.png', import.meta.url)),
       });
@@ -125,8 +133,11 @@ describe('an uncaught error', () => {
         }, code);
         await page.waitForSelector('ion-app[data-route="TaskErrorPage"]');
         await expectTitle(page, 'Ошибка');
-        const body = await page.locator('.error-page-text').innerText();
-        expect(body.startsWith('error Сбой <b>проверки</b>\n\n')).toBe(true);
+        const text = page.locator('.error-page-text');
+        await expect
+          .poll(async () => (await text.innerText()).startsWith('error Сбой <b>проверки</b>\n\n'))
+          .toBe(true);
+        const body = await text.innerText();
         // One line per frame of the stack: where, line, column.
         expect(body).toMatch(/\n\S+ \d+ \d+\n/);
         expect(await page.locator('.error-page-text b').count()).toBe(0);
@@ -135,7 +146,7 @@ describe('an uncaught error', () => {
 
         await page.reload();
         await page.waitForSelector('ion-app[data-route="LoginPage"]');
-        expect(new URL(page.url()).pathname).toBe('/');
+        await expect.poll(() => new URL(page.url()).pathname).toBe('/');
       } finally {
         await context.close();
       }

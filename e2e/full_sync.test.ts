@@ -6,10 +6,10 @@ import { startEmulator, type Emulator } from '../emulator';
 import { DBProvider } from '../src/core/db/db_provider';
 import { openNodeDatabase } from '../src/core/db/node';
 import { memoryPreferences } from '../src/platform/preferences/fake';
-import { databaseDump, runFullSync } from '../src/presentation/bloc/sync/full_sync_scenario';
+import { databaseDump, runFullSync } from '../test/support/full_sync_scenario';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, proxy, serveDirectory, type Served } from './support/browser';
-import { TEST_PAGES_DIR } from './support/test_page';
+import { TEST_PAGES_DIR } from './support/builds';
 
 let emulator: Emulator;
 let served: Served;
@@ -35,7 +35,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function nodeRun(): Promise<Record<string, unknown[]>> {
+async function nodeRun(): Promise<{ dump: Record<string, unknown[]>; handOvers: string[][] }> {
   const db = DBProvider.internal((name) => openNodeDatabase(join(dir, name)));
   // The source writes every page it reads to the console.
   const quiet = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -46,9 +46,10 @@ async function nodeRun(): Promise<Record<string, unknown[]>> {
       host: emulator.host,
       token: emulator.account.token,
       appVersion: 'node',
+      selfId: emulator.account.selfId,
     });
     expect(run.tasks).toBeGreaterThan(250);
-    return await databaseDump(db);
+    return { dump: await databaseDump(db), handOvers: run.handOvers };
   } finally {
     quiet.mockRestore();
     await db.close();
@@ -56,13 +57,22 @@ async function nodeRun(): Promise<Record<string, unknown[]>> {
 }
 
 describe('full sync in the browser', () => {
-  it('stores the same rows as the Node run of the same account', async () => {
+  it('stores the same rows as the Node run of the same account, and hands the same schedule on', async () => {
     const host = new URL(served.url).host;
     const token = emulator.account.token;
-    const run = await page.evaluate(([h, t]) => window.fullSync(h, t, '/same-rows.db'), [host, token]);
+    const self = emulator.account.selfId;
+    const run = await page.evaluate(([h, t, s]) => window.fullSync(h, t, '/same-rows.db', s), [
+      host,
+      token,
+      self,
+    ] as const);
     const inBrowser = await page.evaluate(() => window.dumpDatabase());
-    const inNode = await nodeRun();
+    const { dump: inNode, handOvers } = await nodeRun();
 
+    // The worker has no location service: the schedule its page stored is handed on by the page.
+    expect(handOvers.length).toBeGreaterThan(0);
+    expect(run.handOvers).toEqual(handOvers);
+    expect(inBrowser.gpsschedule.length).toBeGreaterThan(0);
     expect(run.tasks).toBe(inNode.task.length);
     expect(inBrowser.tasksfields.length).toBeGreaterThan(run.tasks);
     expect(inBrowser.taskcomment.length).toBeGreaterThan(0);

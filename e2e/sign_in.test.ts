@@ -2,52 +2,31 @@
  * Signing in, the PIN, log-out through a forgotten PIN, in headless Chromium against the built app
  * served with the exchange emulator on one origin.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FieldKind } from '../emulator';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 import type { SqlArg } from '../src/core/db/port';
+import { markExited, storedPrefs } from './support/app_prefs';
 import { launchChromium } from './support/browser';
+import { APP_DIR, PROBE_PATH } from './support/builds';
+import { firstSyncEnded as waitForFirstSync } from './support/first_sync';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const shots = fileURLToPath(new URL('./out', import.meta.url));
-const pages = fileURLToPath(new URL('./pages', import.meta.url));
-let dist: string;
 let server: AppServer;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  dist = await mkdtemp(join(tmpdir(), 'sign-in-app-'));
-  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  // A page beside the app, on its origin, that reads and writes the app's local database.
-  await build({
-    configFile: false,
-    root: pages,
-    base: './',
-    logLevel: 'warn',
-    build: {
-      outDir: join(dist, 'probe'),
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: { input: { local_data: join(pages, 'local_data.html') } },
-    },
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  });
-  server = await startAppServer({ dist, emulator: { seed: 21, size: 8 } });
+  server = await startAppServer({ dist: APP_DIR, emulator: { seed: 21, size: 8 } });
   browser = await launchChromium();
-}, 120_000);
+});
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (dist) await rm(dist, { recursive: true, force: true });
 });
 
 afterEach(async () => {
@@ -88,29 +67,7 @@ async function typePin(page: Page, pin: string) {
   for (const d of pin) await page.locator('.pin-key', { hasText: d }).click();
 }
 
-/** The preference store as the app keeps it in IndexedDB. */
-function prefs(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('ks-preferences');
-        open.onerror = () => reject(new Error(`IndexedDB: ${String(open.error)}`));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('prefs')) return resolve({});
-          const store = db.transaction('prefs').objectStore('prefs');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            db.close();
-            resolve(
-              Object.fromEntries(keys.result.map((k, i) => [k as string, values.result[i] as unknown])),
-            );
-          };
-        };
-      }),
-  );
-}
+const prefs = storedPrefs;
 
 const loginRequests = () =>
   server.emulator.state.requests.filter((r) => r.path === '/api2.0/autorization.php');
@@ -118,7 +75,7 @@ const loginRequests = () =>
 describe('login screen', () => {
   it('greets a new worker in Russian and asks for each empty field', async () => {
     const page = await openApp('ru-RU');
-    expect(await route(page)).toBe('LoginPage');
+    await expect.poll(() => route(page)).toBe('LoginPage');
     await expect.poll(() => page.locator('ion-title').innerText()).toBe('Кестрава');
     await page.screenshot({ path: join(shots, 'login.png') });
 
@@ -145,11 +102,34 @@ describe('login screen', () => {
     const page = await openApp();
     const password = page.getByLabel('Пароль', { exact: true });
     await password.fill('секрет 1');
-    expect(await password.getAttribute('type')).toBe('password');
-    await page.locator('ion-input-password-toggle').click();
-    expect(await password.getAttribute('type')).toBe('text');
-    await page.locator('ion-input-password-toggle').click();
-    expect(await password.getAttribute('type')).toBe('password');
+    await expect.poll(() => password.getAttribute('type')).toBe('password');
+    await page.getByRole('button', { name: 'Показать пароль' }).click();
+    await expect.poll(() => password.getAttribute('type')).toBe('text');
+    await page.getByRole('button', { name: 'Скрыть пароль' }).click();
+    await expect.poll(() => password.getAttribute('type')).toBe('password');
+  });
+
+  it('sends one login at a time whatever Enter is pressed, and keeps no password once signed in', async () => {
+    const page = await openApp();
+    server.emulator.faults.once('/api2.0/autorization.php', { kind: 'delay', ms: 1500 });
+    await fillLogin(page, account().password);
+    const before = loginRequests().length;
+    const password = page.getByLabel('Пароль', { exact: true });
+    await password.press('Enter');
+    await page.locator('.login-action ion-spinner').waitFor();
+    await password.press('Enter');
+    await password.press('Enter');
+    await expect.poll(() => route(page), { timeout: 10_000 }).toBe('PinPage');
+    expect(loginRequests().length).toBe(before + 1);
+    // Nothing of the page signed in from holds the password any more.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (typed) => [...document.querySelectorAll('input')].filter((i) => i.value === typed).length,
+          account().password,
+        ),
+      )
+      .toBe(0);
   });
 
   it('a wrong password shows the authorization error and keeps the texts', async () => {
@@ -158,8 +138,8 @@ describe('login screen', () => {
     await loginButton(page).click();
     await expect.poll(() => page.getByText('Ошибка авторизации').isVisible()).toBe(true);
     await page.screenshot({ path: join(shots, 'login-error.png') });
-    expect(await page.getByLabel('Логин').inputValue()).toBe(account().login);
-    expect(await route(page)).toBe('LoginPage');
+    await expect.poll(() => page.getByLabel('Логин').inputValue()).toBe(account().login);
+    await expect.poll(() => route(page)).toBe('LoginPage');
     expect(await prefs(page)).not.toHaveProperty('access_token');
   });
 
@@ -208,31 +188,14 @@ async function cycleEnded(since: number) {
     .toBe(true);
 }
 
-/**
- * Waits until a new worker's first sync has run its course: the cycle the PIN screen started asked
- * for the full sync, the full sync ran to its end, and the cycle after it pulled and asked for the
- * live tasks. No other cycle runs meanwhile, so a pull after a full-sync page is that later cycle's.
- */
-async function firstSyncEnded(since: number) {
-  await expect
-    .poll(
-      () => {
-        const paths = server.emulator.state.requests.slice(since).map((r) => r.path);
-        const full = paths.indexOf('/api2.0/get-full-sync.php');
-        const pull = full < 0 ? -1 : paths.indexOf('/api2.0/get-updates.php', full);
-        return pull >= 0 && paths.indexOf('/api2.0/get-live-tasks.php', pull) > pull;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
+const firstSyncEnded = (since: number) => waitForFirstSync(server.emulator, since);
 
 /**
  * Closes the app (the page moves to the database page beside it, on the same origin), works on the
  * app's local database there, and opens the app again: its start-up runs anew.
  */
 async function withAppClosed<T>(page: Page, work: (db: LocalData) => Promise<T>): Promise<T> {
-  await page.goto(`${server.url}/probe/local_data.html`);
+  await page.goto(`${server.url}/${PROBE_PATH}`);
   await page.waitForFunction(() => document.title === 'ready');
   const result = await work({
     count: (tables) => page.evaluate((t) => window.countRows(t), tables),
@@ -258,21 +221,21 @@ describe('PIN', () => {
   it('is set after the login: a different repeat is refused, the same one accepted', async () => {
     const page = await openApp();
     await signIn(page);
-    expect(await page.locator('.pin-title').innerText()).toBe('Установить ПИН-код');
+    await expect.poll(() => page.locator('.pin-title').innerText()).toBe('Установить ПИН-код');
     await page.screenshot({ path: join(shots, 'pin-set.png') });
 
     await typePin(page, '2468');
     await expect.poll(() => page.locator('.pin-title').innerText()).toBe('Повторите ПИН-код');
     await typePin(page, '2469');
     await expect.poll(() => page.getByText('Введенные ПИН-коды не совпадают').isVisible()).toBe(true);
-    expect(await page.locator('.pin-title').innerText()).toBe('Повторите ПИН-код');
+    await expect.poll(() => page.locator('.pin-title').innerText()).toBe('Повторите ПИН-код');
     const since = server.emulator.state.requests.length;
     await typePin(page, '2468');
     await expect.poll(() => route(page)).toBe('TaskListPage');
     await expect.poll(() => page.getByText('ПИН-код принят').isVisible()).toBe(true);
 
+    await expect.poll(async () => (await prefs(page)).pin).toMatch(/^pbkdf2:\d+:[0-9a-f]{32}:[0-9a-f]{64}$/);
     const stored = await prefs(page);
-    expect(stored.pin).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
     expect(JSON.stringify(stored)).not.toContain('2468');
     expect(stored.access_token).toBe(account().token);
     // The sync cycle starts at once, on the account's host with its token.
@@ -294,7 +257,7 @@ describe('PIN', () => {
     expect(stored.employeetable).toBeGreaterThan(0);
     expect(stored.task).toBeGreaterThan(0);
 
-    expect(await route(page)).toBe('TaskListPage');
+    await expect.poll(() => route(page)).toBe('TaskListPage');
     await page.reload();
     await expect.poll(() => route(page)).toBe('TaskListPage');
     expect((await prefs(page)).pin).toBe(record);
@@ -317,7 +280,7 @@ describe('PIN', () => {
     await page.screenshot({ path: join(shots, 'pin-enter.png') });
     await typePin(page, '1358');
     await expect.poll(() => page.getByText('Не верный ПИН-код').isVisible()).toBe(true);
-    expect(await route(page)).toBe('PinPage');
+    await expect.poll(() => route(page)).toBe('PinPage');
     await expect.poll(() => page.locator('.pin-dot.filled').count()).toBe(0);
     await typePin(page, '1357');
     await expect.poll(() => route(page)).toBe('TaskListPage');
@@ -365,9 +328,9 @@ describe('PIN', () => {
     await expect.poll(() => route(page)).toBe('LoginPage');
     // The login screen shows a spinner until the local data are deleted.
     await expect.poll(() => loginButton(page).isVisible(), { timeout: 10_000 }).toBe(true);
-    expect(await prefs(page)).toEqual({});
+    await expect.poll(() => prefs(page)).toEqual({});
     expect(await withAppClosed(page, countStored)).toEqual({ employeetable: 0, task: 0 });
-    expect(await route(page)).toBe('LoginPage');
+    await expect.poll(() => route(page)).toBe('LoginPage');
   });
 });
 
@@ -407,7 +370,7 @@ describe('first sync', () => {
 
   it("fills a new worker's local database with the account's tasks, statuses and field values, kept by a reload", async () => {
     const page = await openApp();
-    expect(await route(page)).toBe('LoginPage');
+    await expect.poll(() => route(page)).toBe('LoginPage');
     // One full-sync page is held back, so that the progress line can be seen.
     server.emulator.faults.add(
       '/api2.0/get-full-sync.php',
@@ -427,14 +390,14 @@ describe('first sync', () => {
     expect(expected.texts.length).toBeGreaterThan(0);
     expect(await withAppClosed(page, localTasks)).toEqual(expected);
     // The app has started anew on the stored data; it is still all there.
-    expect(await route(page)).toBe('TaskListPage');
+    await expect.poll(() => route(page)).toBe('TaskListPage');
     expect(await withAppClosed(page, localTasks)).toEqual(expected);
   });
 });
 
 describe('without the exchange server', () => {
   it('a login while the server is down shows the authorization error', async () => {
-    const other = await startAppServer({ dist, emulator: { seed: 22, size: 2 } });
+    const other = await startAppServer({ dist: APP_DIR, emulator: { seed: 22, size: 2 } });
     try {
       const page = await openApp('ru-RU', other);
       await other.emulator.close();
@@ -448,23 +411,3 @@ describe('without the exchange server', () => {
     }
   });
 });
-
-/** What the exit command leaves behind: the exit mark, written where the app keeps it. */
-function markExited(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('ks-preferences');
-        open.onerror = () => reject(new Error(`IndexedDB: ${String(open.error)}`));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('prefs', 'readwrite');
-          tx.objectStore('prefs').put(true, 'close');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error(`IndexedDB: ${String(tx.error)}`));
-        };
-      }),
-  );
-}

@@ -9,6 +9,7 @@ import './theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { takeNewBuildAndRegister } from './app_shell/shell_updates';
 import { T } from './tokens';
 import { crashHook } from './crash_hook';
 import { resolveLocale } from './gen_l10n/app_localizations';
@@ -19,9 +20,11 @@ import {
 } from './headless_tasks';
 import { loadSettings, SETTINGS_FILE, type InstallationSettings } from './installation_settings';
 import { init, sl } from './locator_service';
+import { TaskCard } from './locator_task_card';
 import { MyApp } from './my_app';
 import { PreferenceStore } from './platform/preferences';
 import { IdbPrefBackend } from './platform/preferences/web';
+import { SetError } from './presentation/bloc/task/task_event';
 import { errorText } from './core/error/error_text';
 import { PREF } from './core/preference_keys';
 
@@ -51,9 +54,8 @@ function startCrashReportingAndUi(settings: InstallationSettings, showCalendar: 
   const prefs = sl.get(T.Preferences);
   sl.get(T.CrashReporting).init({
     dsn: settings.crashReportingDsn,
-    beforeSend: crashHook((text) => {
-      sl.get(T.NavigationService).pushNamed('TaskErrorPage', { id: `error ${text}` });
-    }),
+    // A controller of its own, which leaves the comments channel to the task card's.
+    beforeSend: crashHook((text) => sl.get(TaskCard.TaskErrorBloc).add(new SetError(text))),
     secrets: () => [prefs.getString(PREF.accessToken) ?? '', prefs.getString(PREF.pin) ?? ''],
   });
   sl.get(T.PushNotificationService);
@@ -72,6 +74,9 @@ function startCrashReportingAndUi(settings: InstallationSettings, showCalendar: 
 }
 
 async function main(): Promise<void> {
+  // A new build fetched during an earlier run is taken now, before anything of this one runs. The
+  // dev server (the one with hot updates) serves the sources and has no service worker.
+  if (!import.meta.hot && !(await takeNewBuildAndRegister(import.meta.env.BASE_URL))) return;
   // 1. The UI engine. Every start begins at the first screen: a URL of an earlier run is dropped.
   setupIonicReact({ mode: 'md' });
   window.history.replaceState(null, '', import.meta.env.BASE_URL);

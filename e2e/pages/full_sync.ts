@@ -2,16 +2,12 @@
 import { DBProvider } from '../../src/core/db/db_provider';
 import { openWorkerDatabase } from '../../src/core/db/web';
 import { memoryPreferences } from '../../src/platform/preferences/fake';
-import {
-  databaseDump,
-  runFullSync,
-  type FullSyncRun,
-} from '../../src/presentation/bloc/sync/full_sync_scenario';
+import { databaseDump, runFullSync, type FullSyncRun } from '../../test/support/full_sync_scenario';
 
 declare global {
   interface Window {
     /** Runs the full sync against the exchange at `host` into the database file `file`. */
-    fullSync(host: string, token: string, file: string): Promise<FullSyncRun>;
+    fullSync(host: string, token: string, file: string, selfId?: number): Promise<FullSyncRun>;
     /** The last synced database, table by table. */
     dumpDatabase(): Promise<Record<string, unknown[]>>;
   }
@@ -19,11 +15,11 @@ declare global {
 
 let db: DBProvider | undefined;
 
-window.fullSync = async (host, token, file) => {
+window.fullSync = async (host, token, file, selfId) => {
   await db?.close();
   db = DBProvider.internal(() => openWorkerDatabase(file));
   const prefs = await memoryPreferences();
-  return runFullSync({ db, prefs, host, token, appVersion: 'browser' });
+  return runFullSync({ db, prefs, host, token, appVersion: 'browser', selfId });
 };
 
 window.dumpDatabase = () => {

@@ -1,3 +1,4 @@
+import { errorText } from '../error/error_text';
 import type { Row, SqlArg, SqlDatabase, SqlExecutor } from './port';
 import {
   createStatement,
@@ -19,6 +20,8 @@ import { queryStore, type QueryStore } from './stores/query_store';
 import { queueStore, type QueueStore } from './stores/queue_store';
 import {
   PAGE_PROCEDURES,
+  type BesideAnswer,
+  type BesideRequest,
   type PageInput,
   type PageOutput,
   type PageProcedureName,
@@ -54,6 +57,16 @@ function checkIdentifier(name: string): string {
   return name;
 }
 
+function runHooks(hooks: readonly (() => void)[]): void {
+  for (const work of hooks) {
+    try {
+      work();
+    } catch (e) {
+      console.warn('work after a commit failed:', errorText(e));
+    }
+  }
+}
+
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging --
    the record stores add their statements to the prototype below, typed by the merged interface. */
 /**
@@ -73,6 +86,8 @@ export class DBProvider {
 
   private handle: SqlExecutor | null = null;
   private readonly batchState: BatchState | undefined = undefined;
+  /** What waits for the transaction this view runs in to commit; none outside a transaction. */
+  private readonly commitHooks: (() => void)[] | undefined = undefined;
   private opening: Promise<SqlExecutor> | null = null;
   private connection: SqlDatabase | null = null;
 
@@ -153,9 +168,8 @@ export class DBProvider {
           if (recorded === 0) await this._createDB(tx, this.version);
           await tx.execute(`PRAGMA user_version = ${this.version}`);
         });
-      } else {
-        await this.ensureIndexes(db);
       }
+      await this.ensureIndexes(db);
       this.connection = db;
       return db;
     } catch (e) {
@@ -172,17 +186,36 @@ export class DBProvider {
     for (const index of INDEXES) await db.execute(indexStatement(index));
   }
 
-  /** Adds lookup indexes that a file made by an earlier build lacks; creates nothing when all exist. */
+  /**
+   * Adds lookup indexes that a file made by an earlier build lacks, on the tables that have their
+   * columns: a file of another schema keeps its own tables, and an index is only a help, so one
+   * that cannot be added never fails the open.
+   */
   private async ensureIndexes(db: SqlExecutor): Promise<void> {
-    const present = await db.query(
-      "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'",
-    );
-    const have = new Set(present.map((r) => r.name));
-    const missing = INDEXES.filter(([name]) => !have.has(name));
-    if (missing.length === 0) return;
-    await db.transaction(async (tx) => {
-      for (const index of missing) await tx.execute(indexStatement(index));
-    });
+    try {
+      const present = await db.query(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'",
+      );
+      const have = new Set(present.map((r) => r.name));
+      const columnsOf = new Map<string, Set<unknown>>();
+      for (const index of INDEXES) {
+        const [name, table, columns] = index;
+        if (have.has(name)) continue;
+        let existing = columnsOf.get(table);
+        if (!existing) {
+          existing = new Set((await db.query(`PRAGMA table_info(${table})`)).map((c) => c.name));
+          columnsOf.set(table, existing);
+        }
+        if (!columns.split(',').every((c) => existing.has(c.trim()))) continue;
+        try {
+          await db.execute(indexStatement(index));
+        } catch (e) {
+          console.warn(`index ${name} not added:`, errorText(e));
+        }
+      }
+    } catch (e) {
+      console.warn('lookup indexes not checked:', errorText(e));
+    }
   }
 
   /** Drops every table and creates the schema again, atomically: a failure keeps the old tables. */
@@ -216,12 +249,28 @@ export class DBProvider {
       }
     }
     const db = await this.database;
+    const hooks: (() => void)[] = [];
+    let result: T;
     try {
-      return await db.transaction((tx) => fn(this.view(tx)));
+      result = await db.transaction((tx) => fn(this.view(tx, hooks)));
     } catch (e) {
       this.clearCache();
       throw e;
     }
+    // A nested transaction has only reached a savepoint: its work waits for the outer commit.
+    if (this.commitHooks) this.commitHooks.push(...hooks);
+    else runHooks(hooks);
+    return result;
+  }
+
+  /**
+   * Runs `work` once the transaction (or batch) this provider view belongs to has committed, at
+   * once outside any; a rollback drops it. For effects outside the database that must never act on
+   * rows that were not stored.
+   */
+  afterCommit(work: () => void): void {
+    if (this.commitHooks) this.commitHooks.push(work);
+    else runHooks([work]);
   }
 
   /**
@@ -250,7 +299,11 @@ export class DBProvider {
     await this.database;
     const connection = this.connection;
     if (connection?.runPage && !this.inTransaction) {
-      return (await connection.runPage(name, input)) as PageOutput<K>;
+      const tracking = this.getEmployeeTracking();
+      const request: BesideRequest = { input, selfId: tracking?.selfId() };
+      const answer = (await connection.runPage(name, request)) as BesideAnswer;
+      for (const schedule of answer.handOvers) tracking?.handOver(schedule);
+      return answer.output as PageOutput<K>;
     }
     const procedure = PAGE_PROCEDURES[name] as (
       db: DBProvider,
@@ -265,10 +318,11 @@ export class DBProvider {
 
   private readonly viewOf: DBProvider | undefined = undefined;
 
-  private view(tx: SqlExecutor): DBProvider {
+  private view(tx: SqlExecutor, hooks: (() => void)[]): DBProvider {
     const view = Object.create(this) as DBProvider;
     Object.defineProperty(view, 'viewOf', { value: this });
     Object.defineProperty(view, 'database', { value: Promise.resolve(tx) });
+    Object.defineProperty(view, 'commitHooks', { value: hooks });
     Object.defineProperty(view, 'caches', {
       get: () => this.caches,
       set: (c: Caches) => (this.caches = c),

@@ -16,7 +16,10 @@ import {
   type StatementMode,
 } from './port';
 import { SqliteCalls } from './sqlite_calls';
-import { isPageProcedure, PAGE_PROCEDURES } from './stores/page_store';
+import { EmployeeTracking } from '../../data/models/employee_tracking';
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the worker is a root of its own, with no location service
+import { NoneLocationService } from '../../platform/location/none';
+import { isPageProcedure, PAGE_PROCEDURES, type BesideAnswer, type BesideRequest } from './stores/page_store';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type PoolUtil = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -158,11 +161,28 @@ const local: RawConnection = {
  * Runs a page store on this worker's connection. Its id caches live for this one run: the page
  * clears and rebuilds the database, and a copy kept here could outlive the rows it names.
  */
-async function runPage(name: string, input: unknown): Promise<unknown> {
+async function runPage(name: string, request: unknown): Promise<unknown> {
   if (!isPageProcedure(name)) throw new Error(`no page store named ${JSON.stringify(name)}`);
+  const { input, selfId } = decodeRecords(request) as BesideRequest;
   const provider = DBProvider.over(new LockedDatabase(local));
+  const tracking = new HandOversKept(selfId);
+  provider.setEmployeeTracking(tracking);
   const procedure = PAGE_PROCEDURES[name] as (db: DBProvider, input: unknown) => Promise<unknown>;
-  return encodeRecords(await procedure(provider, decodeRecords(input)));
+  const output = await procedure(provider, input);
+  return encodeRecords({ output, handOvers: tracking.taken } satisfies BesideAnswer);
+}
+
+/** The tracking schedules a page hands over, kept for the page's own side to hand on. */
+class HandOversKept extends EmployeeTracking {
+  readonly taken: string[][] = [];
+
+  constructor(selfId: number | undefined) {
+    super(new NoneLocationService(), () => selfId);
+  }
+
+  override handOver(schedule: readonly string[]): void {
+    this.taken.push([...schedule]);
+  }
 }
 
 async function handle(req: WorkerRequest): Promise<WorkerResponse> {

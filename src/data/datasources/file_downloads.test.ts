@@ -1,18 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startEmulator, type Emulator } from '../../../emulator';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { FileRepositoryImpl } from '../../domain/repositories/file_repository';
 import { LoadFile, LoadFileParams } from '../../domain/usecases/load_file';
 import { MemoryDocumentsDirectory } from '../../platform/files/fake';
 import { FetchHttpClient } from '../../platform/http/fetch';
 import { NodeImageProcessor } from '../../platform/image/node';
-import { RED, jpegBytes, quadrants } from '../../platform/image/test_pictures';
+import { RED, jpegBytes, quadrants } from '../../../test/support/pictures';
 import { memoryPreferences } from '../../platform/preferences/fake';
 import type { Preferences } from '../../platform/preferences';
 import { FileModel } from '../models/file_model';
 import { FileDownloads } from './file_downloads';
 import { TaskRemoteDataSourcesImpl } from './task_remote_data_sources';
+import { memoryDb } from '../../../test/support/memory_db';
 
 /** A documents directory whose writes fail, as on a full disk. */
 class FullDocuments extends MemoryDocumentsDirectory {
@@ -38,7 +38,7 @@ beforeAll(async () => {
 afterAll(() => emulator.close());
 
 beforeEach(async () => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   prefs = await memoryPreferences({ domain: emulator.host, access_token: emulator.account.token });
   limitMs = 5000;
   documents = new MemoryDocumentsDirectory();
@@ -55,6 +55,9 @@ function loader(documents: MemoryDocumentsDirectory): LoadFile {
     images: new NodeImageProcessor(),
     version: '3.1.4',
     newClient: () => new FetchHttpClient(limitMs),
+    get transferIdleMs() {
+      return limitMs;
+    },
   });
   const source = new TaskRemoteDataSourcesImpl(db, '3.1.4', prefs, { downloads });
   return new LoadFile(new FileRepositoryImpl(source, documents, new NodeImageProcessor()));
@@ -133,6 +136,15 @@ describe('downloading a stored picture', () => {
     expect([file.downloaded, file.downloading]).toEqual([false, false]);
     expect(documents.files.size).toBe(0);
     expect(await fileRows()).toEqual(before);
+  });
+
+  it('finishes a download over a slow link that takes longer than the time limit, as long as bytes move', async () => {
+    emulator.faults.once('/api2.0/get-file.php', { kind: 'slow', chunkBytes: Math.ceil(body.length / 12), intervalMs: 40 });
+    limitMs = 250;
+    const id = await storedFile(serverId);
+    const file = await load(record(id, serverId));
+    expect(file.downloaded).toBe(true);
+    expect(await documents.readFile(`photo_${id}.jpg`)).toEqual(body);
   });
 
   it('fails the same way when the photo file cannot be written', async () => {

@@ -410,6 +410,8 @@ export class OnlineRemoteDataSourcesImpl implements OnlineRemoteDataSources {
         method: 'GET',
         url: parsed.href,
         headers: exchangeHeaders(this.version, { contentType: JSON_CONTENT }),
+        // Not an exchange request: the button's address may forward, as a browser would follow.
+        followRedirects: true,
       });
       if (res.status !== 200) throw new ServerException(ONLINE_CODES.externalUrlStatus);
       return res.text();

@@ -250,8 +250,11 @@ export class TaskRemoteDataSourcesImpl implements TaskRemoteDataSources {
         return this.db.updateTaskFieldValue(value.id, value.stringValue, true);
       case TaskFieldTypeEnum.number:
       case TaskFieldTypeEnum.datetime: {
-        // No number clears the stored value (and is queued like any other change).
+        // No number clears the stored value (and is queued like any other change). NaN and the
+        // infinities have no decimal form: stored as text they would go out as null and clear
+        // the server's value.
         const v = value.doubleValue;
+        if (v !== undefined && !Number.isFinite(v)) return false;
         return this.db.updateTaskFieldValue(value.id, v === undefined ? undefined : formatReal(v), true);
       }
       case TaskFieldTypeEnum.checkbox:

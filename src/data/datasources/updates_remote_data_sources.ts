@@ -1,12 +1,13 @@
 import { ServerException } from '../../core/error/exceptions';
 import { exchangeUrl } from '../../core/network/url';
 import type { DocumentsDirectory } from '../../platform/files';
-import type { HttpClient, HttpHeaders, HttpRequest, HttpResponse } from '../../platform/http';
+import { TRANSFER_IDLE_MS, type HttpClient, type HttpHeaders, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { asObject, isObject } from '../models/json';
 import type { LocationErrorModel } from '../models/location_error_model';
 import { SyncModel } from '../models/sync_model';
 import { errorText } from '../../core/error/error_text';
 import { exchangeHeaders, JSON_UTF8_CONTENT } from './exchange_headers';
+import { exchangeLogLine } from './exchange_log';
 
 /** The page request could not be completed (refused, dropped, timed out). */
 export const UPDATES_TRANSPORT_FAILED = 17;
@@ -25,7 +26,6 @@ export const WRITE_ACCEPTED = -1;
 export const WRITE_FAILED = 0;
 export const WRITE_OUTDATED = -105;
 
-const LOGGED_ANSWER_CHARS = 300;
 
 export type SendUpdateOptions = {
   /** The value sent as "data"; JSON null when absent. */
@@ -61,6 +61,8 @@ export interface UpdatesRemoteDataSources {
 export type UpdatesSourceOptions = {
   /** The time limit of each request; the client's own limit when not given. */
   timeoutMs?: number;
+  /** How long an upload may go without a byte moving (30 s when not given). */
+  transferIdleMs?: number;
 };
 
 export class UpdatesRemoteDataSourcesImpl implements UpdatesRemoteDataSources {
@@ -89,9 +91,26 @@ export class UpdatesRemoteDataSourcesImpl implements UpdatesRemoteDataSources {
       this.report(accessToken, domain, 'code: 17');
       throw new ServerException(UPDATES_TRANSPORT_FAILED);
     }
-    const text = res.text();
-    console.debug(`get-updates ${domain} ${objectType} ${body}: ${res.status} ${shortened(text)}`);
+    let text: string;
+    try {
+      text = res.text();
+    } catch (e) {
+      // Replacement characters would be stored for good: the page is asked for again instead.
+      console.warn(`get-updates ${domain} ${objectType}: the answer is not text in its charset:`, errorText(e));
+      this.report(accessToken, domain, 'code: 16');
+      throw new ServerException(res.status === 200 ? UPDATES_UNREADABLE : UPDATES_REFUSED);
+    }
+    const logLine = (records?: number) =>
+      exchangeLogLine({
+        script: 'get-updates',
+        what: `${objectType} from ${lastUpdateCount}`,
+        status: res.status,
+        sentChars: body.length,
+        answerChars: text.length,
+        records,
+      });
     if (res.status !== 200) {
+      console.debug(logLine());
       if (answerCode(text) === 105) {
         this.report(accessToken, domain, 'code: 105');
         throw new ServerException(UPDATES_OUTDATED);
@@ -101,8 +120,11 @@ export class UpdatesRemoteDataSourcesImpl implements UpdatesRemoteDataSources {
     }
     try {
       const json = asObject(JSON.parse(text), 'answer');
-      return SyncModel.fromJson(asObject(json.results, 'results'), mapObjects);
+      const page = SyncModel.fromJson(asObject(json.results, 'results'), mapObjects);
+      console.debug(logLine(page.dataList.length));
+      return page;
     } catch (e) {
+      console.debug(logLine());
       console.warn(`get-updates ${domain} ${objectType}: unreadable answer:`, errorText(e));
       this.report(accessToken, domain, 'code: 16');
       throw new ServerException(UPDATES_UNREADABLE);
@@ -134,12 +156,15 @@ export class UpdatesRemoteDataSourcesImpl implements UpdatesRemoteDataSources {
       const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
       const bytes = await this.documents.readFile(fileName);
       console.debug(`send-file ${domain} ${fileName}: ${bytes.length} bytes`);
-      const res = await this.client.send(
-        this.request(domain, 'send-file', this.headers(accessToken, false), {
+      // A large photo on a slow link may take long: only a transfer that stalls fails.
+      const res = await this.client.send({
+        ...this.request(domain, 'send-file', this.headers(accessToken, false), {
           fields: { localId: String(localId) },
           file: { field: 'file', fileName, bytes, contentType: 'application/octet-stream' },
         }),
-      );
+        timeoutMs: undefined,
+        idleTimeoutMs: this.options.transferIdleMs ?? TRANSFER_IDLE_MS,
+      });
       // The status is not looked at: only an id under "result" counts.
       const json: unknown = JSON.parse(res.text());
       const id = isObject(json) && isObject(json.result) ? json.result.id : undefined;
@@ -159,9 +184,12 @@ export class UpdatesRemoteDataSourcesImpl implements UpdatesRemoteDataSources {
     body: Record<string, unknown>,
   ): Promise<number> {
     try {
-      const res = await this.post(accessToken, domain, script, JSON.stringify(body));
+      const sent = JSON.stringify(body);
+      const res = await this.post(accessToken, domain, script, sent);
       const text = res.text();
-      console.debug(`${script} ${domain} ${what} ${loggedBody(body)}: ${res.status} ${shortened(text)}`);
+      console.debug(
+        exchangeLogLine({ script, what, status: res.status, sentChars: sent.length, answerChars: text.length }),
+      );
       return writeAnswer(res.status, text);
     } catch (e) {
       console.warn('error!!!+6 ', errorText(e));
@@ -224,17 +252,4 @@ function answerCode(text: string): number | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** The body as the console shows it: the push device token is left out. */
-function loggedBody(body: Record<string, unknown>): string {
-  if (body.objectType !== 'fcmtoken') return JSON.stringify(body);
-  return JSON.stringify({ ...body, data: '(device token)' });
-}
-
-
-/** A page can be large; the console gets its head and its size. */
-function shortened(text: string): string {
-  if (text.length <= LOGGED_ANSWER_CHARS) return text;
-  return `${text.slice(0, LOGGED_ANSWER_CHARS)}… (${text.length} chars)`;
 }

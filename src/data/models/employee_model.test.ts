@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { FakeLocationService } from '../../platform/location/fake';
 import { memoryPreferences } from '../../platform/preferences/fake';
 import { EmployeeModel } from './employee_model';
 import { EmployeeTracking } from './employee_tracking';
 import { JsonFormatError, type Json } from './json';
+import { memoryDb } from '../../../test/support/memory_db';
 
 const SELF = 7;
 const DAY = 86400;
@@ -15,7 +15,7 @@ let location: FakeLocationService;
 let tracking: EmployeeTracking;
 
 beforeEach(async () => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   location = new FakeLocationService();
   const prefs = await memoryPreferences({ self_id: SELF });
   tracking = new EmployeeTracking(location, () => prefs.getInt('self_id'));
@@ -225,5 +225,33 @@ describe("the signed-in worker's schedule", () => {
     await tracking.whenIdle();
     expect(await employeeRows()).toEqual([]);
     expect(location.calls).toEqual([]);
+  });
+
+  it('inside a page batch reaches the service only when the page commits, never when it rolls back', async () => {
+    await expect(
+      db.batch(async (page) => {
+        await EmployeeModel.fromJson(employeeJson({ schedule: [overnight] })).insertToDB(page);
+        throw new Error('a later record of the page failed');
+      }),
+    ).rejects.toThrow('a later record');
+    await tracking.whenIdle();
+    expect(await scheduleRows()).toEqual([]);
+    expect(location.calls).toEqual([]);
+
+    let storedAtHandOver: unknown;
+    const configure = location.configure.bind(location);
+    vi.spyOn(location, 'configure').mockImplementation(async (config) => {
+      storedAtHandOver = await scheduleRows();
+      return configure(config);
+    });
+    await db.batch(async (page) => {
+      await EmployeeModel.fromJson(employeeJson({ schedule: [monday] })).insertToDB(page);
+      await page.transaction(async () => {
+        await tracking.whenIdle();
+        expect(location.calls).toEqual([]);
+      });
+    });
+    await tracking.whenIdle();
+    expect(storedAtHandOver).toEqual([{ dateFrom: 9 * 3600, dateTill: 18 * 3600 }]);
   });
 });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { ServerFailure } from '../../core/error/failures';
 import { isRight, type Either } from '../../core/usecases/usecase';
 import { FileModel } from '../../data/models/file_model';
@@ -9,15 +8,7 @@ import { memoryPreferences } from '../../platform/preferences/fake';
 import { FieldValueReference } from '../entity/field_value_reference';
 import { MemoryDocumentsDirectory } from '../../platform/files/fake';
 import { NodeImageProcessor } from '../../platform/image/node';
-import {
-  BLUE,
-  RED,
-  closeTo,
-  jpegBytes,
-  pixel,
-  pngBytes,
-  quadrants,
-} from '../../platform/image/test_pictures';
+import { BLUE, RED, closeTo, jpegBytes, pixel, pngBytes, quadrants } from '../../../test/support/pictures';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import {
   GetPictureFromCamera,
@@ -26,6 +17,7 @@ import {
 } from '../usecases/get_picture_from_camera';
 import { SaveFileDescription, SaveFileDescriptionParams } from '../usecases/save_file_description';
 import { FileRepositoryImpl, type TaskFileSource } from './file_repository';
+import { memoryDb } from '../../../test/support/memory_db';
 
 let db: DBProvider;
 let documents: MemoryDocumentsDirectory;
@@ -36,7 +28,7 @@ const images = new NodeImageProcessor();
 let source: TaskFileSource;
 
 beforeEach(async () => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   source = new TaskRemoteDataSourcesImpl(db, '1.0.0', await memoryPreferences());
   documents = new MemoryDocumentsDirectory();
   picker = new FakeImagePicker();
@@ -117,13 +109,32 @@ describe('taking a picture in', () => {
   it.each([
     ['the camera is cancelled', PictureSourceEnum.camera, undefined],
     ['nothing is picked from the gallery', PictureSourceEnum.gallery, undefined],
-    ['the bytes are no picture', PictureSourceEnum.bytes, new TextEncoder().encode('not a picture')],
     ['no bytes are given', PictureSourceEnum.multipleImages, undefined],
+    ['the bytes are empty', PictureSourceEnum.bytes, new Uint8Array(0)],
   ])('fails and stores nothing when %s', async (_what, source, bytes) => {
     const result = await getPicture.call(new GetPictureFromCameraParams(source, bytes));
     expect(result).toEqual({ left: new ServerFailure() });
     expect(documents.files.size).toBe(0);
     expect(await db.queryRows('SELECT * FROM file')).toEqual([]);
+  });
+
+  it('stores bytes it cannot decode as they are, without a thumbnail', async () => {
+    // A camera format this device's decoder does not read: the worker's photo all the same.
+    const heic = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 1, 2, 3]);
+    const repository = new FileRepositoryImpl(source, documents, images);
+    const file = saved(await getPicture.call(new GetPictureFromCameraParams(PictureSourceEnum.bytes, heic)));
+    expect(file).toMatchObject({ deleted: false, downloaded: true, size: heic.length });
+    expect(documents.files.get(`photo_${file.id}.jpg`)).toEqual(heic);
+    expect(documents.files.has(`tmb_photo_${file.id}.jpg`)).toBe(false);
+    expect(await repository.readThumbnail(file.id)).toEqual({ right: undefined });
+    expect(await db.queryRows('SELECT id FROM file')).toEqual([{ id: file.id }]);
+  });
+
+  it('gives the thumbnail of a picture it could decode', async () => {
+    const repository = new FileRepositoryImpl(source, documents, images);
+    const file = saved(await repository.savePicture(jpegBytes(quadrants(240, 180, [RED, RED, BLUE, BLUE]))));
+    const thumb = await repository.readThumbnail(file.id);
+    expect(isRight(thumb) && thumb.right).toEqual(documents.files.get(`tmb_photo_${file.id}.jpg`));
   });
 
   it('fails and writes no file when the file row cannot be made', async () => {

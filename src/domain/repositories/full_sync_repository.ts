@@ -6,7 +6,7 @@ import type { NetworkInfo } from '../../core/platform/network_info';
 import { left, right, type Either } from '../../core/usecases/usecase';
 import type { FullRemoteDataSources } from '../../data/datasources/full_remote_data_sources';
 import { EmployeeModel } from '../../data/models/employee_model';
-import { asObject, JsonFormatError, type Json } from '../../data/models/json';
+import { asObject, isServerId, JsonFormatError, type Json } from '../../data/models/json';
 import { ResolutionModel } from '../../data/models/resolution_model';
 import { TaskCommentModel } from '../../data/models/task_comment_model';
 import { TaskFieldModel } from '../../data/models/task_field_model';
@@ -186,7 +186,8 @@ export class FullSyncRepositoryImpl implements FullSyncRepository {
     let length = this.syncDataLength;
     const list = page.dataList;
     if (list.length > 0) {
-      const last = list[list.length - 1].serverId ?? 0;
+      // The last record that has a server id: one without is left out when the page is stored.
+      const last = list.findLast((o) => isServerId(o.serverId))?.serverId ?? 0;
       // The next page would be this one again: stop instead of asking for it forever.
       if (last <= updateId) {
         console.warn(`full sync: a page of ${type} after ${updateId} ends at ${last}; not taken`);

@@ -214,6 +214,10 @@ export class SyncRepositoryImpl implements SyncRepository {
     }
   }
 
+  async markClosed(): Promise<void> {
+    await this.prefs.setBool(PULL_PREFS.close, true);
+  }
+
   async sendExchangeErrorSync(text: string): Promise<void> {
     await this.updates.sendExchangeErrorSync(this.accessToken, this.domain, text);
   }
@@ -313,13 +317,15 @@ export class SyncRepositoryImpl implements SyncRepository {
     const send = (data: unknown) =>
       this.updates.sendUpdate(accessToken, domain, element.type, { mapObjects: data, usn: element.usn });
     switch (element.type) {
+      // Field values, task changes and comments count as taken only with an id: the server
+      // answers -1 when it did not take them.
       case 'taskfield':
-        return refusal(await send(taskFieldData(element.object))) ?? 'delivered';
+        return refusal(await send(taskFieldData(element.object)), ID_ONLY) ?? 'delivered';
       case 'task':
-        return refusal(await send(taskUpdateData(element.object))) ?? 'delivered';
+        return refusal(await send(taskUpdateData(element.object)), ID_ONLY) ?? 'delivered';
       case 'comment': {
         const answer = await send(commentData(element.object));
-        const refused = refusal(answer);
+        const refused = refusal(answer, ID_ONLY);
         if (refused) return refused;
         const id = element.object.id;
         if (answer > 0) await writeBack(`comment ${id}`, () => db.setTasksCommentsServerID(id, answer));
@@ -384,7 +390,8 @@ export class SyncRepositoryImpl implements SyncRepository {
       const lastId = errors.at(-1)?.id;
       if (lastId === undefined || !control.proceed()) return 0;
       const answer = await this.updates.sendLocationErrors(this.accessToken, this.domain, errors);
-      if (refusal(answer)) return 0;
+      // Only an id says the batch was taken; any other answer keeps the rows for a later pass.
+      if (refusal(answer, ID_ONLY)) return 0;
       await db.deleteLocationsErrors(lastId);
       return 1;
     } catch (e) {
@@ -428,9 +435,13 @@ export function pullMapObjects(type: string): (dataList: unknown) => PulledObjec
   };
 }
 
-/** The failure a write answer stands for; none when the server took the change (an id, or -1). */
-function refusal(answer: number): Failure | undefined {
-  if (answer > 0 || answer === WRITE_ACCEPTED) return undefined;
+/** Answers that count as taken: an id, or also -1 (accepted without id) for `ID_OR_ACCEPTED`. */
+type Takes = 'idOnly' | 'idOrAccepted';
+const ID_ONLY: Takes = 'idOnly';
+
+/** The failure a write answer stands for; none when the server took the change. */
+function refusal(answer: number, takes: Takes = 'idOrAccepted'): Failure | undefined {
+  if (answer > 0 || (answer === WRITE_ACCEPTED && takes === 'idOrAccepted')) return undefined;
   return answer === WRITE_OUTDATED ? new OldVersionFailure() : new ServerFailure();
 }
 

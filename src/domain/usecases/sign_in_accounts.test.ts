@@ -9,7 +9,7 @@ import { passwordDigest } from '../../core/security/password_digest';
 import { isRight } from '../../core/usecases/usecase';
 import { initNodeLocator } from '../../locator_node';
 import { FakeLocationService } from '../../platform/location/fake';
-import { authorizationStack } from '../repositories/fixtures/authorization_stack';
+import { authorizationStack } from '../../../test/support/authorization_stack';
 import { Authorization, AuthorizationParams } from './authorization';
 import { UserLogout } from './user_logout';
 

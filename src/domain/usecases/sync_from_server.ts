@@ -2,9 +2,9 @@ import type { DBProvider } from '../../core/db/db_provider';
 import { SCHEMA_VERSION } from '../../core/db/schema';
 import { ServerFailure, type Failure } from '../../core/error/failures';
 import { isLeft, left, right, type Either, type UseCase } from '../../core/usecases/usecase';
+import { isServerId } from '../../data/models/json';
 import type { SyncModel } from '../../data/models/sync_model';
 import { SyncStatusModel } from '../../data/models/sync_status_model';
-import { TaskModel } from '../../data/models/task_model';
 import type { CrashReporter } from '../../platform/crash';
 import { SyncPhase, type SyncStatusEntity } from '../entity/sync_status_entity';
 import { TaskCommentEntity } from '../entity/task_comment_entity';
@@ -104,8 +104,10 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
     }
     if (page.dataList.length > 0) {
       const stored = await this.storePage(page);
-      if (stored) return left(stored);
-      return right(status(page.objectType, SyncPhase.normal, false, page.dataList.length, tokenSent));
+      // Asking again from the same counter would bring the same page: this type is done for
+      // this cycle, the next one asks again.
+      const complete = stored.typeDone ? repo.setComplete() : false;
+      return right(status(page.objectType, SyncPhase.normal, complete, page.dataList.length, tokenSent));
     }
     const complete = repo.setComplete();
     return right(status(page.objectType, SyncPhase.normal, complete, 0, tokenSent));
@@ -126,45 +128,66 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
 
   /**
    * Stores the page in one batch, all of it or nothing, and moves the counter of the type in work
-   * past it. The failure when it did not.
+   * to the page's last object. Records without a server id are left out and reported. A record
+   * that holds a change the push has not delivered yet is not stored (the collision is reported)
+   * and the counter stays before it, so that it comes again once the change is delivered; the
+   * rest of the page is stored all the same. Whether the type is done for this cycle (asking again
+   * now would bring the same records). An error that is no failure value (a page that could not be
+   * stored) leaves the database and the counter as they were.
    */
-  private async storePage(page: SyncModel<PulledObject>): Promise<Failure | undefined> {
+  private async storePage(page: SyncModel<PulledObject>): Promise<{ typeDone: boolean }> {
     const repo = this.repository;
-    const list = page.dataList;
     const type = repo.objectsType[repo.objectsTypeId];
     const from = repo.objectsTypeLastUpdateId[repo.objectsTypeId];
-    const top = list.reduce((most, o) => Math.max(most, o.usn ?? 0), from);
-    if (top <= from) {
-      // The next request would bring the same page again, and so on for ever.
-      console.warn(`pull: a page of ${type} after ${from} does not advance; not stored`);
-      return this.failure(new ServerFailure());
-    }
+    const list = await this.withServerIds(type, page.dataList);
     const pushedUsn = repo.getLocalUSN();
-    const comments = list.some((o) => o instanceof TaskCommentEntity);
-    const stored = await this.db.storePage('pulledPage', {
+    const out = await this.db.storePage('pulledPage', {
       records: list,
       pushedUsn,
-      tasks: list.every((o) => o instanceof TaskModel),
-      wantRecords: comments,
+      wantRecords: list.some((o) => o instanceof TaskCommentEntity),
     });
-    if (stored.collision !== undefined) return this.collided(stored.collision, pushedUsn);
-    for (const record of stored.records) {
+    // The records themselves came back where they were stored elsewhere (with their local ids).
+    const stored = out.records ?? out.kept.map((i) => list[i]);
+    const heldAt = list.findIndex((_, i) => !out.kept.includes(i));
+    const collision = heldAt < 0 ? undefined : { newest: out.newest, usn: list[heldAt].usn ?? from };
+    for (const record of stored) {
       if (!(record instanceof TaskCommentEntity)) continue;
       void this.comments
         .startUpdate(record)
         .catch((e: unknown) => console.warn('pull: comment not published:', errorText(e)));
     }
-    repo.advanceUpdateCount(top);
+    let counter = pageCounter(page, from);
+    if (collision) counter = Math.max(from, Math.min(counter, collision.usn - 1));
+    repo.advanceUpdateCount(counter);
     await repo.commit();
-    return undefined;
+    if (collision) {
+      await this.collided(collision.newest, pushedUsn);
+      return { typeDone: true };
+    }
+    if (counter > from) return { typeDone: false };
+    console.warn(`pull: a page of ${type} after ${from} does not advance the counter`);
+    this.report(`page does not advance: ${type} ${from}`);
+    return { typeDone: true };
   }
 
-  private async collided(newest: number, pushed: number): Promise<Failure> {
+  /**
+   * The records that carry a server id. One without (null, 0, absent or negative) cannot be
+   * stored or found again: it is left out, logged and reported, and the rest of the page goes on.
+   */
+  private async withServerIds(type: string, list: readonly PulledObject[]): Promise<PulledObject[]> {
+    const kept = list.filter((o) => isServerId(o.serverId));
+    if (kept.length === list.length) return kept;
+    const usns = list.filter((o) => !isServerId(o.serverId)).map((o) => o.usn ?? 0);
+    console.warn(`pull: ${usns.length} record(s) of ${type} without a server id left out`);
+    await this.repository.sendExchangeErrorSync(`record without server id: ${type}, usn ${usns.join(', ')}`);
+    return kept;
+  }
+
+  private async collided(newest: number, pushed: number): Promise<void> {
     const text = `db.getLastUSN())>localUSN ${newest} > ${pushed}`;
     await this.repository.sendExchangeErrorSync(`${text} Cannot update data on App, sync collision`);
     this.crash.addBreadcrumb(text);
     await this.crash.captureMessage('Cannot update data on App, sync collision');
-    return new ServerFailure();
   }
 
   private failed(failure: Failure): Either<Failure, SyncStatusEntity> {
@@ -173,11 +196,28 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
 
   /** Reports the failure that ends the step, not waiting for the report. */
   private failure(failure: Failure): Failure {
-    void this.repository
-      .sendExchangeErrorSync(`failure aqquired ${failure.name}`)
-      .catch((e: unknown) => console.warn('pull: exchange report failed:', errorText(e)));
+    this.report(`failure aqquired ${failure.name}`);
     return failure;
   }
+
+  /** An exchange report started without waiting. */
+  private report(text: string): void {
+    void this.repository
+      .sendExchangeErrorSync(text)
+      .catch((e: unknown) => console.warn('pull: exchange report failed:', errorText(e)));
+  }
+}
+
+/**
+ * The counter after a page: the update number of its last object, whatever the order of the page
+ * (the server pages by it), bounded by the page's own counter where it gives one (a record with an
+ * absurd number must not freeze the type) and never below where the page started.
+ */
+function pageCounter(page: SyncModel<PulledObject>, from: number): number {
+  let last = from;
+  for (const o of page.dataList) if (o.usn !== undefined) last = o.usn;
+  if (page.lastUpdateCount > 0) last = Math.min(last, page.lastUpdateCount);
+  return Math.max(from, last);
 }
 
 function status(

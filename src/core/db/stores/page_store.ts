@@ -1,9 +1,12 @@
 import type { DBProvider } from '../db_provider';
-import type { TaskModel } from '../../../data/models/task_model';
+import { TaskModel } from '../../../data/models/task_model';
+import { TaskCommentEntity } from '../../../domain/entity/task_comment_entity';
+import type { UnsentOwners } from './queue_store';
 import { StoredCopies, type TaskStoreOptions } from './task_store';
 
 /** A received record that stores itself with all it carries. */
 export interface StoredRecord {
+  readonly serverId?: number;
   insertToDB(db: DBProvider, opts?: TaskStoreOptions): Promise<number>;
 }
 
@@ -14,14 +17,23 @@ export type FullSyncPage = { records: readonly StoredRecord[] };
 export type PulledPage = {
   records: readonly StoredRecord[];
   pushedUsn: number;
-  /** Every record is a task: stored as a task page. */
-  tasks: boolean;
   /** The stored records, with their local ids, are wanted back (comments published after the store). */
   wantRecords: boolean;
 };
 
-/** What storing a pulled page gave: a change stamped after the push, or the stored records. */
-export type PulledOutcome = { collision: number } | { collision?: undefined; records: StoredRecord[] };
+/**
+ * What storing a pulled page did: the newest change number drawn on the device, the indexes of the
+ * records stored (one holding a change the push has not delivered is not), and those records
+ * themselves when they were wanted.
+ */
+export type PulledOutcome = { newest: number; kept: number[]; records?: StoredRecord[] };
+
+/** Whether the record is a task or comment holding a change the push has not delivered. */
+function holdsUnsent(o: StoredRecord, owners: UnsentOwners): boolean {
+  if (o.serverId === undefined) return false;
+  if (o instanceof TaskModel) return owners.tasks.has(o.serverId);
+  return o instanceof TaskCommentEntity && owners.comments.has(o.serverId);
+}
 
 /**
  * The page stores: each one runs in one batch, all or nothing. Where the engine runs them beside
@@ -37,18 +49,23 @@ export const PAGE_PROCEDURES = {
   },
 
   pulledPage: (db: DBProvider, page: PulledPage): Promise<PulledOutcome> => {
-    const { records, pushedUsn } = page;
+    const { pushedUsn } = page;
     return db.batch(async (t): Promise<PulledOutcome> => {
       // Inside the batch: no local change can be stamped between this look and the last write.
       const newest = await t.getLastUSN();
-      if (pushedUsn < newest) return { collision: newest };
-      if (page.tasks) {
-        await t.insertTasksPage(records as readonly TaskModel[], { pushedUsn });
+      const owners = pushedUsn < newest ? await t.readUnsentOwners(pushedUsn) : undefined;
+      const kept: number[] = [];
+      page.records.forEach((o, i) => {
+        if (!owners || !holdsUnsent(o, owners)) kept.push(i);
+      });
+      const records = kept.map((i) => page.records[i]);
+      if (records.every((o): o is TaskModel => o instanceof TaskModel)) {
+        await t.insertTasksPage(records, { pushedUsn });
       } else {
         const opts = { pushedUsn, copies: new StoredCopies() };
         for (const record of records) await record.insertToDB(t, opts);
       }
-      return { records: page.wantRecords ? [...records] : [] };
+      return page.wantRecords ? { newest, kept, records } : { newest, kept };
     });
   },
 } as const;
@@ -61,6 +78,14 @@ export type PageProcedureName = keyof PageProcedures;
 export type PageInput<K extends PageProcedureName> = Parameters<PageProcedures[K]>[1];
 /** What a page store gives back. */
 export type PageOutput<K extends PageProcedureName> = Awaited<ReturnType<PageProcedures[K]>>;
+
+/**
+ * How a page store travels to the database worker and back. The worker has no location service:
+ * the tracking schedules its page handed over (after its commit) come back to be handed over here.
+ */
+export type BesideRequest = { input: unknown; selfId: number | undefined };
+/** What the worker gives back for a `BesideRequest`. */
+export type BesideAnswer = { output: unknown; handOvers: string[][] };
 
 /** Whether `name` names a page store (a request from outside the worker's own code). */
 export function isPageProcedure(name: string): name is PageProcedureName {

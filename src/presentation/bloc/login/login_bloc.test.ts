@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type Emulator } from '../../../../emulator';
 import { DBProvider } from '../../../core/db/db_provider';
-import { openNodeDatabase } from '../../../core/db/node';
 import { passwordDigest } from '../../../core/security/password_digest';
 import { left, right } from '../../../core/usecases/usecase';
 import { ServerFailure } from '../../../core/error/failures';
@@ -24,7 +23,9 @@ import {
   SoftLogoutStart,
   type LoginState,
 } from './login_state';
-import { authorizationStack } from '../../../domain/repositories/fixtures/authorization_stack';
+import { authorizationStack } from '../../../../test/support/authorization_stack';
+import { memoryDb } from '../../../../test/support/memory_db';
+import { recordStates } from '../../../../test/support/states';
 
 describe('account name', () => {
   it.each([
@@ -48,7 +49,7 @@ let network: FakeInternetChecker;
 let push: FakePushNotificationService;
 let reloads: number;
 let steps: string[];
-let exitApp: { call: ReturnType<typeof vi.fn> };
+let exitApp: { call: ReturnType<typeof vi.fn>; markClosed: ReturnType<typeof vi.fn> };
 let logout: { call: ReturnType<typeof vi.fn> };
 let bloc: LoginBloc;
 let states: LoginState[];
@@ -59,7 +60,7 @@ beforeAll(async () => {
 afterAll(() => emulator.close());
 
 beforeEach(async () => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   prefs = await memoryPreferences({ close: true });
   network = new FakeInternetChecker();
   push = new FakePushNotificationService();
@@ -67,7 +68,10 @@ beforeEach(async () => {
   steps = [];
   const repo = authorizationStack({ db, prefs, host: emulator.host, network });
   const authorization = new Authorization(repo, { reloadUSN: () => void reloads++ });
-  exitApp = { call: vi.fn(() => (steps.push('exit'), new Promise<never>(() => undefined))) };
+  exitApp = {
+    call: vi.fn(() => (steps.push('exit'), new Promise<never>(() => undefined))),
+    markClosed: vi.fn(() => (steps.push('exit mark'), Promise.resolve())),
+  };
   logout = { call: vi.fn(() => (steps.push('logout'), Promise.resolve(right(1)))) };
   bloc = new LoginBloc(
     authorization,
@@ -75,8 +79,7 @@ beforeEach(async () => {
     exitApp as unknown as UserExitApp,
     logout as unknown as UserLogout,
   );
-  states = [];
-  bloc.subscribe(() => states.push(bloc.state));
+  states = recordStates(bloc);
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -153,14 +156,14 @@ describe('login', () => {
 });
 
 describe('leaving the account', () => {
-  it('exit shows the farewell with the name, opens the login screen, and exits after 1 s', async () => {
+  it('exit sets the exit mark, shows the farewell with the name, opens the login screen, and exits after 1 s', async () => {
     vi.useFakeTimers();
     bloc.add(new ExitApp(() => steps.push('login screen'), 'Анна'));
     await vi.advanceTimersByTimeAsync(999);
     expect(states).toEqual([new SoftLogoutStart('Анна')]);
-    expect(steps).toEqual(['login screen']);
+    expect(steps).toEqual(['exit mark', 'login screen']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(steps).toEqual(['login screen', 'exit']);
+    expect(steps).toEqual(['exit mark', 'login screen', 'exit']);
   });
 
   it('log-out shows the waiting view, then the empty form; a failed one the error', async () => {

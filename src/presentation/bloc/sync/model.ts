@@ -118,19 +118,26 @@ export class ModelImpl {
 
   private async exchange(): Promise<CycleEnd> {
     let hadData = false;
+    // A change the server refuses stays first in line (and holds back the ones after it), but it
+    // must not keep the server's news from the phone: the pull goes on, and the lists are told.
+    let pushFailed = false;
     while (!this.stopRequested) {
-      const pushed = await this.syncToServer.call(new ListSyncToServerParams());
-      if (isLeft(pushed)) {
-        console.warn('complete whith error');
-        if (this.outdated(pushed.left)) return { lazy: false };
-        break;
+      if (!pushFailed) {
+        const pushed = await this.syncToServer.call(new ListSyncToServerParams());
+        if (isLeft(pushed)) {
+          console.warn('complete whith error');
+          if (this.outdated(pushed.left)) return { lazy: false };
+          pushFailed = true;
+        }
+        if (this.stopRequested) break;
       }
-      if (this.stopRequested) break;
       const token = this.needSendToken ? this.pushService.token : undefined;
       const pulled = await this.syncFromServer.call(new ListSyncParams(token));
       if (isLeft(pulled)) {
-        if (!this.outdated(pulled.left))
-          this.publish(SyncPhase.normalSyncComplete, 'noDateTaskList', 'taskList');
+        if (!this.outdated(pulled.left)) {
+          const phase = pushFailed ? SyncPhase.pushFailed : SyncPhase.normalSyncComplete;
+          this.publish(phase, 'noDateTaskList', 'taskList');
+        }
         return { lazy: false };
       }
       const step = pulled.right;
@@ -140,15 +147,21 @@ export class ModelImpl {
       const phase =
         step.syncPhase !== SyncPhase.normal
           ? step.syncPhase
-          : hadData
-            ? SyncPhase.normalSyncComplete
-            : SyncPhase.normalEmptySyncComplete;
+          : pushFailed
+            ? SyncPhase.pushFailed
+            : hadData
+              ? SyncPhase.normalSyncComplete
+              : SyncPhase.normalEmptySyncComplete;
       this.publish(phase, 'noDateTaskList', 'taskList');
       return { lazy: true };
     }
-    // Stopped, or the push failed: the lists reload what they have.
-    this.publish(SyncPhase.normalSyncComplete, 'taskList', 'noDateTaskList');
-    return { lazy: !this.stopRequested };
+    // Stopped: the lists reload what they have.
+    this.publish(
+      pushFailed ? SyncPhase.pushFailed : SyncPhase.normalSyncComplete,
+      'taskList',
+      'noDateTaskList',
+    );
+    return { lazy: false };
   }
 
   /** The server refused this app version: the task list shows the notice. */

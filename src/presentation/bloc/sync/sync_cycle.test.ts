@@ -12,11 +12,10 @@ import { GetTaskCommentsParams } from '../../../domain/usecases/get_task_comment
 import { LiveListTaskParams } from '../../../domain/usecases/get_live_tasks';
 import { FakePushNotificationService } from '../../../platform/push/fake';
 import { DBProvider } from '../../../core/db/db_provider';
-import { openNodeDatabase } from '../../../core/db/node';
 import { TABLES } from '../../../core/db/schema';
 import { passwordDigest } from '../../../core/security/password_digest';
 import { right } from '../../../core/usecases/usecase';
-import { authorizationStack } from '../../../domain/repositories/fixtures/authorization_stack';
+import { authorizationStack } from '../../../../test/support/authorization_stack';
 import { AuthorizationParams } from '../../../domain/usecases/authorization';
 import { SignIn, signInFeature } from '../../../locator_sign_in';
 import { FakeLocationService } from '../../../platform/location/fake';
@@ -28,7 +27,8 @@ import {
   until,
   workerComment,
   type CyclePhone,
-} from './sync_cycle_scenario';
+} from '../../../../test/support/sync_cycle_scenario';
+import { memoryDb } from '../../../../test/support/memory_db';
 
 const GET_UPDATES = '/api2.0/get-updates.php';
 const LIVE_TASKS = '/api2.0/get-live-tasks.php';
@@ -181,6 +181,33 @@ describe('the sync cycle of the Node composition root', () => {
     ]);
   });
 
+  it('still brings a new office task while the server refuses one change for good, and says the push failed', async () => {
+    await firstSync(phone);
+    const task = await storedTask();
+    await writeComment(task.id, task.serverId, 'Отклоняется сервером');
+    await writeComment(task.id, task.serverId, 'Ждёт своей очереди');
+    const refused = (r: { body: unknown }) => (r.body as { usn?: unknown } | undefined)?.usn === 1;
+    emulator.faults.add(
+      '/api2.0/send-update.php',
+      { kind: 'status', status: 400 },
+      { times: Infinity, when: refused },
+    );
+    const office = emulator.state.addTask({ name: 'Срочная заявка из офиса' });
+    emulator.state.clearReceived();
+
+    for (let i = 0; i < 3; i++) {
+      phone.reports.clear();
+      await phone.model.startUpdate();
+      expect(phone.reports.entries.slice(0, 2)).toEqual(['no-date: pushFailed', 'task list: pushFailed']);
+    }
+    const [row] = await db().queryRows('SELECT name FROM task WHERE external_id = ?', [office.id]);
+    expect(row?.name).toBe('Срочная заявка из офиса');
+    // The order holds: the change behind the refused one was never sent.
+    const sent = requestsTo('/api2.0/send-update.php').map((r) => (r.body as { usn?: unknown }).usn);
+    expect(new Set(sent)).toEqual(new Set([1]));
+    expect(await db().readUpdates(0)).toHaveLength(2);
+  });
+
   it.each<[string, string, boolean]>([
     ['the pull', GET_UPDATES, false],
     ['the push', '/api2.0/send-update.php', true],
@@ -262,7 +289,7 @@ describe('log-out while the full sync runs', () => {
         out[name] = Number((await of.queryRows(`SELECT COUNT(*) AS n FROM ${name}`))[0].n);
       return out;
     };
-    const empty = DBProvider.internal(() => openNodeDatabase(':memory:'));
+    const empty = memoryDb();
     await empty.clear();
     const emptyCounts = await rowCounts(empty);
     await empty.close();

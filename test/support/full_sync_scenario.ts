@@ -2,20 +2,35 @@
  * A new installation's full sync against an exchange server, as one call: the same run in Node
  * (tests, benchmarks) and in the browser (its test page), so both engines can be compared.
  */
-import type { DBProvider } from '../../../core/db/db_provider';
-import { PREF } from '../../../core/preference_keys';
-import { NetworkInfoImpl } from '../../../core/platform/network_info';
+import type { DBProvider } from '../../src/core/db/db_provider';
+import { PREF } from '../../src/core/preference_keys';
+import { NetworkInfoImpl } from '../../src/core/platform/network_info';
 import {
   FullRemoteDataSourcesImpl,
   type FullRemoteDataSources,
-} from '../../../data/datasources/full_remote_data_sources';
-import type { SyncModel } from '../../../data/models/sync_model';
-import { FullSyncRepositoryImpl } from '../../../domain/repositories/full_sync_repository';
-import { FullSyncFromServer } from '../../../domain/usecases/full_sync_from_server';
-import { FetchHttpClient } from '../../../platform/http/fetch';
-import type { Preferences } from '../../../platform/preferences';
-import { FakeInternetChecker } from '../../../platform/reachability/fake';
-import { FullSyncImpl, type FullSyncStatus } from './full_sync';
+} from '../../src/data/datasources/full_remote_data_sources';
+import type { SyncModel } from '../../src/data/models/sync_model';
+import { FullSyncRepositoryImpl } from '../../src/domain/repositories/full_sync_repository';
+import { FullSyncFromServer } from '../../src/domain/usecases/full_sync_from_server';
+import { FetchHttpClient } from '../../src/platform/http/fetch';
+import type { Preferences } from '../../src/platform/preferences';
+import { FakeInternetChecker } from '../../src/platform/reachability/fake';
+import { FullSyncImpl, type FullSyncStatus } from '../../src/presentation/bloc/sync/full_sync';
+import { EmployeeTracking } from '../../src/data/models/employee_tracking';
+import { FakeLocationService } from '../../src/platform/location/fake';
+
+/** The tracking schedules handed to the location service, in order. */
+class HandOverLog extends EmployeeTracking {
+  readonly taken: string[][] = [];
+
+  constructor(selfId: number) {
+    super(new FakeLocationService(), () => selfId);
+  }
+
+  override handOver(schedule: readonly string[]): void {
+    this.taken.push([...schedule]);
+  }
+}
 
 /** One page asked for: its type, its records, and when (ms from the run's start) it was asked and read. */
 export type PageTiming = { type: string; count: number; asked: number; read: number };
@@ -56,6 +71,8 @@ export type FullSyncRun = {
   requestMs: number;
   pages: PageTiming[];
   tasks: number;
+  /** The signed-in worker's tracking schedules handed over after their pages committed. */
+  handOvers: string[][];
 };
 
 /** The database and preferences a full sync fills, and the account it reads. */
@@ -66,6 +83,8 @@ export type FullSyncRunOptions = {
   host: string;
   token: string;
   appVersion: string;
+  /** The signed-in worker's server id: their own record's schedule is handed over. */
+  selfId?: number;
 };
 
 /** Empties the database and runs the full sync from its first page to its end. */
@@ -78,6 +97,8 @@ export async function runFullSync(o: FullSyncRunOptions): Promise<FullSyncRun> {
     new NetworkInfoImpl(new FakeInternetChecker()),
     o.prefs,
   );
+  const tracking = o.selfId === undefined ? null : new HandOverLog(o.selfId);
+  o.db.setEmployeeTracking(tracking);
   await o.db.clear();
   remote.pages.length = 0;
   await repository.restartFullSync(Math.floor(Date.now() / 1000));
@@ -91,7 +112,13 @@ export async function runFullSync(o: FullSyncRunOptions): Promise<FullSyncRun> {
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
   if (!last?.complete) throw new Error(`the full sync did not complete (${last?.syncNameStr ?? 'no step'})`);
   const rows = await o.db.queryRows('SELECT COUNT(*) AS n FROM task');
-  return { ms, requestMs: remote.ms, pages: remote.pages, tasks: Number(rows[0]?.n ?? 0) };
+  return {
+    ms,
+    requestMs: remote.ms,
+    pages: remote.pages,
+    tasks: Number(rows[0]?.n ?? 0),
+    handOvers: tracking?.taken ?? [],
+  };
 }
 
 /** Every table's rows in id order: two databases that store the same are equal here. */
