@@ -4,7 +4,7 @@ import { PushNotificationServiceImpl } from './domain/repositories/push_notifica
 import { TaskCard } from './locator_task_card';
 import { TaskList } from './locator_task_list';
 import type { LocalNotifications, PushClient } from './platform/push';
-import { PushRouter, pushNavigation, type PushCardCallbacks } from './presentation/navigation/push_router';
+import { PushRouter, pushNavigation } from './presentation/navigation/push_router';
 import { firebaseMessagingBackgroundHandler } from './push_background_handler';
 import { T } from './tokens';
 
@@ -13,8 +13,6 @@ export type PushPlatform = {
   notifications: LocalNotifications;
   /** A toast shown outside any screen, for `durationMs`. */
   toast: (message: string, durationMs: number) => void;
-  /** Where the card opened by a message keeps its callbacks until its page takes them. */
-  keepCardCallbacks?: (callbacks: PushCardCallbacks) => void;
 };
 
 /** How long the token failure stays on screen where the platform honours a time. */
@@ -26,7 +24,7 @@ const TOKEN_FAILURE_TOAST_MS = 10_000;
  */
 export function makePushService(sl: ServiceLocator, p: PushPlatform): PushNotificationServiceImpl {
   const router = new PushRouter({
-    navigation: pushNavigation(sl.get(T.NavigationService), p.keepCardCallbacks),
+    navigation: pushNavigation(sl.get(T.NavigationService)),
     get taskBloc() {
       return sl.get(T.AppControllers).get(TaskCard.TaskBloc);
     },

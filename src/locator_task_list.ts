@@ -67,6 +67,13 @@ export const taskListFeature: Feature = {
     get navigation() {
       return sl.get(T.NavigationService);
     },
+    mapTaskBloc: () => controllers.get(TaskCard.TaskBloc),
+    get mapOpener() {
+      return sl.get(TaskCard.MapOpener);
+    },
+    get mapTileUrl() {
+      return sl.get(T.InstallationSettings).mapTileUrl;
+    },
   })),
 };
 

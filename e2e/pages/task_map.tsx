@@ -33,7 +33,7 @@ import { TaskEmpty, TaskLoaded, type TaskState } from '../../src/presentation/bl
 import { MapOpener } from '../../src/presentation/widgets/task_card/map_and_contacts_model';
 import { NavigatorLinkSigner } from '../../src/presentation/widgets/task_card/navigator_links';
 import { HiddenTasksSheet, TaskMap } from '../../src/presentation/widgets/task_map/task_map';
-import { tasksWithoutCoordinates } from '../../src/presentation/widgets/task_map/task_map_model';
+import { mapTasks } from '../../src/presentation/widgets/task_list/tasks_list_model';
 import '../../src/theme.css';
 
 declare global {
@@ -143,7 +143,7 @@ const opener = new MapOpener(
 );
 const bloc = new PageTaskBloc();
 const tasks = makeTasks(count);
-const hidden = tasksWithoutCoordinates(tasks);
+const hidden = mapTasks(tasks).hidden;
 const started = performance.now();
 
 function Page() {

@@ -12,7 +12,7 @@ import {
   type TaskEvent,
 } from '../bloc/task/task_event';
 import { NavigationService, type NavigatorState } from './navigation_service';
-import { PushRouter, pushNavigation, serverIdOf, type PushCardCallbacks } from './push_router';
+import { PushRouter, pushNavigation, serverIdOf, type PushCardArgs } from './push_router';
 import { route } from './route';
 
 const page = () => null;
@@ -20,7 +20,7 @@ const ROUTES = {
   TaskListPage: route<{ showCalendar: boolean }>({ segment: 'tasks', page }),
   LoginPage: route({ segment: 'login', page, access: true }),
   PinPage: route({ segment: 'pin', page, access: true }),
-  TaskDetailPage: route({ segment: 'task', page, taskData: true }),
+  TaskDetailPage: route<Partial<PushCardArgs>>({ segment: 'task', page, taskData: true }),
 };
 type Nav = NavigationService<typeof ROUTES>;
 
@@ -54,7 +54,6 @@ function world(home: 'TaskListPage' | 'PinPage' = 'TaskListPage') {
   else nav.setHome('PinPage');
   const log: string[] = [];
   const events: TaskEvent[] = [];
-  const cards: PushCardCallbacks[] = [];
   const list = {
     refreshListTasks: () => log.push('RefreshListTasks'),
     getTaskUpdatesFromServer: () => log.push('GetTaskUpdatesFromServer'),
@@ -64,7 +63,7 @@ function world(home: 'TaskListPage' | 'PinPage' = 'TaskListPage') {
       log.push(`RefreshCurrentLiveTaskInListTasks ${t.serverId}`),
   };
   const router = new PushRouter({
-    navigation: pushNavigation(nav, (c) => cards.push(c)),
+    navigation: pushNavigation(nav),
     taskBloc: { add: (e) => events.push(e) },
     list,
   });
@@ -85,7 +84,11 @@ function world(home: 'TaskListPage' | 'PinPage' = 'TaskListPage') {
     nav,
     log,
     events,
-    cards,
+    /** The arguments of the screen on top. */
+    topArgs: () => {
+      const router = nav.navigatorKey.currentState as LaggingRouter;
+      return nav.entryAt(router.history.at(-1) ?? '/')?.args as Partial<PushCardArgs>;
+    },
     client,
     notifications,
     service,
@@ -178,12 +181,13 @@ describe('a tap on a push notification', () => {
   it('gives the card refresh callbacks for the list the task belongs to', async () => {
     const w = world();
     await tapOn(w, { screen: 'task', id: '42' });
-    const [card] = w.cards;
+    const card = w.topArgs();
+    expect(card).toMatchObject({ onePageLayout: false, keyboard: false });
     const loaded = (w.events[0] as GetTaskFromServer).task;
-    card.refreshTask(loaded, true);
+    card.refreshTask?.({ task: loaded, setTaskReaded: true });
     loaded.live = true;
-    card.refreshTask(loaded, false);
-    card.refreshList();
+    card.refreshTask?.({ task: loaded, setTaskReaded: false });
+    card.refreshList?.();
     expect(w.log.slice(-3)).toEqual([
       'RefreshCurrenTaskInListTasks 42',
       'RefreshCurrentLiveTaskInListTasks 42',

@@ -48,18 +48,20 @@ export interface PushRoutesNavigation {
   readonly showsAccessScreen: boolean;
   subscribe(listener: () => void): () => void;
   closeWhileTop(name: string): Promise<void>;
-  pushNamed(name: 'TaskDetailPage'): boolean;
+  pushNamed(name: 'TaskDetailPage', args: PushCardArgs): boolean;
   pushNamed(name: 'TaskListPage', args: { showCalendar: boolean }): boolean;
 }
 
-/**
- * The push routes over the app's navigation. The card's callbacks are the card page's arguments
- * once it takes them; until then `keepCallbacks` is handed them.
- */
-export function pushNavigation(
-  nav: PushRoutesNavigation,
-  keepCallbacks: (callbacks: PushCardCallbacks) => void = () => undefined,
-): PushNavigation {
+/** The task card's arguments: one-page layout and keyboard off, and its two callbacks. */
+export type PushCardArgs = {
+  onePageLayout: boolean;
+  keyboard: boolean;
+  refreshTask: (p: { task: TaskEntity; setTaskReaded: boolean }) => void;
+  refreshList: () => void;
+};
+
+/** The push routes over the app's navigation; the card's callbacks go with its arguments. */
+export function pushNavigation(nav: PushRoutesNavigation): PushNavigation {
   return {
     get ready() {
       return nav.navigatorKey.currentState !== undefined && nav.currentRoute !== undefined;
@@ -72,11 +74,13 @@ export function pushNavigation(
     },
     subscribe: (listener) => nav.subscribe(listener),
     closeCards: () => nav.closeWhileTop('TaskDetailPage'),
-    openCard: (callbacks) => {
-      const opened = nav.pushNamed('TaskDetailPage');
-      if (opened) keepCallbacks(callbacks);
-      return opened;
-    },
+    openCard: (callbacks) =>
+      nav.pushNamed('TaskDetailPage', {
+        onePageLayout: false,
+        keyboard: false,
+        refreshTask: (p) => callbacks.refreshTask(p.task, p.setTaskReaded),
+        refreshList: callbacks.refreshList,
+      }),
     openTaskList: () => nav.pushNamed('TaskListPage', { showCalendar: false }),
   };
 }

@@ -5,6 +5,7 @@ import type { FullSyncStandIn } from '../../bloc/task_list/full_sync_stand_in';
 import type { TaskListBloc } from '../../bloc/task_list/task_list_bloc';
 import { featureScope } from '../../feature_scope';
 import type { TaskCardOpener } from '../../widgets/task_list/task_card_opener';
+import type { MapOpener } from '../../widgets/task_card/map_and_contacts_model';
 
 /** What the task list's screens are handed. */
 export type TaskListScope = {
@@ -18,6 +19,12 @@ export type TaskListScope = {
   /** The task card's controller once a row has made it; none before. */
   readonly taskCardBloc: () => TaskBloc | undefined;
   readonly navigation: AppNavigation;
+  /** The task card's controller, for the map's task sheet (made at its first marker tap). */
+  readonly mapTaskBloc: () => TaskBloc;
+  /** Opens the places and numbers of the map's task sheet. */
+  readonly mapOpener: MapOpener;
+  /** The map's tile URL template, an installation setting. */
+  readonly mapTileUrl: string;
 };
 
 export const TaskListScope = featureScope<TaskListScope>('task list');

@@ -9,7 +9,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { hourglassOutline, listOutline, mapOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { useTr } from '../../../gen_l10n/localizations';
 import { ReloadLiveTasksList } from '../../bloc/live_task_list/live_task_list_event';
@@ -37,6 +37,7 @@ import { useToast } from '../common/toasts';
 import { TaskCard1 } from './task_card';
 import type { TaskCardProps } from './task_card';
 import { atListEnd, mapTasks, showsListSwitch, tasksListLayout } from './tasks_list_model';
+import { HiddenTasksSheet, TaskMap } from '../task_map/task_map';
 import './tasks_list.css';
 
 /** The app store's page of the app, opened from the outdated-app dialog. */
@@ -128,7 +129,7 @@ export function TasksList({ links = {} }: { links?: EmptyViewLinks }) {
       {layout === 'list' ? (
         <ListPart state={state} rowTap={rowTap} links={links} />
       ) : layout === 'map' && state instanceof TaskListLoaded ? (
-        <MapSide tasks={state.tasks} />
+        <MapSide tasks={state.tasks} rowTap={rowTap} />
       ) : (
         <div className="tasks-list-placeholder">
           <div className="tasks-list-placeholder-text">
@@ -153,17 +154,37 @@ export function TasksList({ links = {} }: { links?: EmptyViewLinks }) {
   );
 }
 
-/** The map side: its hidden-tasks count; the map itself is drawn by the map of tasks. */
-function MapSide({ tasks }: { tasks: TaskEntity[] }) {
+/** The map side: the map of tasks, and its hidden-tasks count, which opens their sheet. */
+function MapSide({ tasks, rowTap }: { tasks: TaskEntity[]; rowTap: TaskCardProps['tap'] }) {
   const tr = useTr();
+  const { mapTaskBloc, mapOpener, mapTileUrl } = TaskListScope.use();
+  const [hiddenOpen, setHiddenOpen] = useState(false);
   const m = useMemo(() => mapTasks(tasks), [tasks]);
+  const bloc = useMemo(() => mapTaskBloc(), [mapTaskBloc]);
+  const renderRow = (task: TaskEntity, transparent: boolean) => (
+    <TaskCard1 task={task} tap={rowTap} transparent={transparent} />
+  );
   return (
     <div className="tasks-list-map">
+      <TaskMap
+        tasks={tasks}
+        visible
+        tileUrl={mapTileUrl}
+        bloc={bloc}
+        opener={mapOpener}
+        renderRow={renderRow}
+      />
       {m.hidden.length > 0 && (
-        <div className="tasks-list-hidden-chip">
+        <button type="button" className="tasks-list-hidden-chip" onClick={() => setHiddenOpen(true)}>
           {tr('Скрыто:', 'Hidden:')} {m.hidden.length} {tr('из', 'of')} {tasks.length}
-        </div>
+        </button>
       )}
+      <HiddenTasksSheet
+        tasks={m.hidden}
+        open={hiddenOpen}
+        onClose={() => setHiddenOpen(false)}
+        renderRow={renderRow}
+      />
     </div>
   );
 }

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TaskEntity } from '../../../domain/entity/task_entity';
 import { TaskStatusEntity } from '../../../domain/entity/task_status_entity';
-import {
-  boundsOf,
-  markerGeometry,
-  markerIdsDiffer,
-  taskMarkers,
-  tasksWithoutCoordinates,
-} from './task_map_model';
+import { boundsOf, markerGeometry, markerIdsDiffer, taskMarkers } from './task_map_model';
 
 const status = (color: string | undefined) =>
   new TaskStatusEntity({ id: 1, usn: 0, serverId: 1, name: 's', color });
@@ -38,10 +32,6 @@ describe('the markers of a day', () => {
       ['id_61', 0, 37.5, '', '#ffffff'],
       ['id_62', 90, -160, '', '#aaaaaa'],
     ]);
-  });
-
-  it('lists the tasks without usable coordinates apart, in order', () => {
-    expect(tasksWithoutCoordinates(tasks).map((t) => t.id)).toEqual([59, 60]);
   });
 
   it('boxes the markers, and gives no box without any', () => {

@@ -1,5 +1,6 @@
 import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { HexColor } from '../common/hex_color';
+import { hasCoordinates } from '../task_list/tasks_list_model';
 
 /** The colour of a task whose status has none. */
 export const NO_STATUS_COLOR = '#aaaaaa';
@@ -20,18 +21,6 @@ export type TaskMarker = {
 /** South-west and north-east corners. */
 export type Bounds = { south: number; west: number; north: number; east: number };
 
-/** Whether a task can stand on the map: both coordinates, not both 0. */
-export function hasCoordinates(task: TaskEntity): boolean {
-  const { lat, lon } = task;
-  return (
-    lat !== undefined &&
-    lon !== undefined &&
-    Number.isFinite(lat) &&
-    Number.isFinite(lon) &&
-    !(lat === 0 && lon === 0)
-  );
-}
-
 function wrapLongitude(lon: number): number {
   if (lon >= -180 && lon < 180) return lon;
   return ((((lon + 180) % 360) + 360) % 360) - 180;
@@ -42,7 +31,9 @@ const hhmm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
 
 /** The markers of the tasks that have coordinates, in list order. */
 export function taskMarkers(tasks: readonly TaskEntity[]): TaskMarker[] {
-  return tasks.filter(hasCoordinates).map((task) => ({
+  // A coordinate that is not a number (a broken record) puts no marker anywhere.
+  const usable = (t: TaskEntity) => hasCoordinates(t) && Number.isFinite(t.lat) && Number.isFinite(t.lon);
+  return tasks.filter(usable).map((task) => ({
     id: `id_${task.id}`,
     lat: Math.min(90, Math.max(-90, task.lat ?? 0)),
     lon: wrapLongitude(task.lon ?? 0),
@@ -50,11 +41,6 @@ export function taskMarkers(tasks: readonly TaskEntity[]): TaskMarker[] {
     color: HexColor.fromHex(task.status?.color ?? NO_STATUS_COLOR),
     task,
   }));
-}
-
-/** The tasks the map cannot show, listed apart. */
-export function tasksWithoutCoordinates(tasks: readonly TaskEntity[]): TaskEntity[] {
-  return tasks.filter((t) => !hasCoordinates(t));
 }
 
 /** The box around the markers; none without any. */
