@@ -32,7 +32,7 @@ import { FullSyncImpl } from './presentation/bloc/sync/full_sync';
 import { ModelImpl } from './presentation/bloc/sync/model';
 import { EmployeeTracking } from './data/models/employee_tracking';
 import type { DBProvider } from './core/db/db_provider';
-import { FEATURES } from './features';
+import { registerFeatures } from './features';
 import type { InstallationSettings } from './installation_settings';
 import type { AppProcess } from './platform/app_process';
 import type { BackgroundTaskRunner } from './platform/background_fetch';
@@ -47,7 +47,6 @@ import type { ImagePicker } from './platform/picker';
 import type { Preferences } from './platform/preferences';
 import type { PushNotificationService } from './platform/push';
 import type { UrlLauncher } from './platform/launcher';
-import { ControllerScope } from './presentation/bloc/controller_scope';
 import type { InternetChecker } from './platform/reachability';
 import { NavigationService } from './presentation/navigation/navigation_service';
 import type { AppRoutes } from './routes';
@@ -99,15 +98,7 @@ export function registerSharedServices(sl: ServiceLocator, platform: PlatformSer
   registerSyncCycleServices(sl);
   registerSignInServices(sl);
   sl.registerLazySingleton(T.NavigationService, () => new NavigationService<AppRoutes>());
-  for (const feature of FEATURES) feature.register(sl);
-  sl.registerLazySingleton(
-    T.AppControllers,
-    (l) =>
-      new ControllerScope(
-        l,
-        FEATURES.flatMap((f) => f.controllers),
-      ),
-  );
+  registerFeatures(sl);
 }
 
 function registerPlatformServices(sl: ServiceLocator, p: PlatformServices): void {

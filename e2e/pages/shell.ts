@@ -10,7 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { ServiceLocator } from '../../src/core/locator';
 import { T } from '../../src/tokens';
 import { appStartType, type AuthorizationManager } from '../../src/domain/usecases/authorization_manager';
-import { FEATURES } from '../../src/features';
+import { registerFeatures } from '../../src/features';
 import { MyApp } from '../../src/my_app';
 import { PageProcess } from '../../src/platform/app_process';
 import { NavigationService } from '../../src/presentation/navigation/navigation_service';
@@ -33,7 +33,7 @@ sl.registerSingleton(T.NavigationService, window.nav);
 sl.registerSingleton(T.AppProcess, window.appProcess);
 // The features' objects are made only when a screen uses them; the signed-in home is the task list,
 // drawn here over an empty store and a sync cycle that fails, with no tracking.
-for (const feature of FEATURES) feature.register(sl);
+registerFeatures(sl);
 registerEmptyTaskList(sl);
 const signedIn = { check: () => appStartType.ok, getPin: () => '' } as unknown as AuthorizationManager;
 createRoot(document.getElementById('root') as HTMLElement).render(

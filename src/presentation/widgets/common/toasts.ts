@@ -1,5 +1,6 @@
-import { useIonAlert, useIonToast, type AlertButton } from '@ionic/react';
-import { useCallback } from 'react';
+import { IonToast, useIonAlert, useIonToast, type AlertButton } from '@ionic/react';
+import { createElement, useCallback } from 'react';
+import { createRoot } from 'react-dom/client';
 
 /** How long a toast stays: the platform's short toast. */
 export const TOAST_MS = 2000;
@@ -77,16 +78,23 @@ export function useDialog(): (options: DialogOptions) => Promise<string | undefi
 
 /**
  * A toast shown where no screen is at hand (a start-up service's failure); `durationMs` where the
- * message needs longer than a short toast.
+ * message needs longer than a short toast. It draws in a root of its own, gone once dismissed.
  */
 export function presentToast(message: string, durationMs = TOAST_MS): void {
-  const toast = Object.assign(document.createElement('ion-toast'), {
-    message,
-    duration: durationMs,
-    position: 'middle',
-    cssClass: 'app-toast',
-  });
-  toast.addEventListener('didDismiss', () => toast.remove());
-  document.body.appendChild(toast);
-  void toast.present().catch((e: unknown) => console.warn('toast not shown:', e));
+  const host = document.body.appendChild(document.createElement('div'));
+  const root = createRoot(host);
+  const gone = () => {
+    root.unmount();
+    host.remove();
+  };
+  root.render(
+    createElement(IonToast, {
+      isOpen: true,
+      message,
+      duration: durationMs,
+      position: 'middle',
+      cssClass: 'app-toast',
+      onDidDismiss: () => setTimeout(gone),
+    }),
+  );
 }
