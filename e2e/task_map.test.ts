@@ -2,8 +2,10 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerTile } from '../emulator/tiles';
+import { startAppServer, type AppServer } from '../scripts/app_server';
+import { writePrefs } from './support/app_prefs';
 import { launchChromium, serveDirectory, type Handler, type Served } from './support/browser';
-import { TEST_PAGES_DIR } from './support/builds';
+import { APP_DIR, TEST_PAGES_DIR } from './support/builds';
 
 let browser: Browser;
 let served: Served;
@@ -34,6 +36,7 @@ async function open(query = '', locale = 'ru-RU'): Promise<{ page: Page; request
   page.on('pageerror', (e) => console.error('page error:', e));
   await page.goto(`${served.url}/task_map.html${query}`);
   await page.locator('[data-task-map]').waitFor();
+  await countPresented(page);
   return { page, requests };
 }
 
@@ -53,13 +56,20 @@ async function tapMarker(page: Page, id: string): Promise<void> {
   await page.locator(`[data-marker="${id}"]`).dispatchEvent('click');
 }
 
-/** The sheet is shown and nothing on the page moves any more. */
-async function sheetUp(page: Page, selector: string): Promise<void> {
+/** Counts the sheets that have finished sliding up; read with `sheetUp`. */
+async function countPresented(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { presented: string[] };
+    w.presented = [];
+    document.addEventListener('ionModalDidPresent', (e) => w.presented.push((e.target as Element).className));
+  });
+}
+
+/** The sheet of class `cls` has finished sliding up (it is presented). */
+async function sheetUp(page: Page, cls: string): Promise<void> {
   await page.waitForFunction(
-    (sel) =>
-      document.querySelector(sel)?.classList.contains('show-modal') === true &&
-      document.getAnimations().every((a) => a.playState !== 'running'),
-    selector,
+    (c) => (window as unknown as { presented?: string[] }).presented?.some((n) => n.includes(c)) === true,
+    cls,
   );
 }
 
@@ -104,7 +114,7 @@ describe('the map of tasks', () => {
     await tapMarker(page, 'id_100');
     const sheet = page.locator('ion-modal.task-map-sheet');
     await expect.poll(() => sheet.locator('.task-sheet ion-label h2').innerText()).toBe('Т-1040');
-    await sheetUp(page, 'ion-modal.task-map-sheet');
+    await sheetUp(page, 'task-map-sheet');
     await tilesLoaded(page);
     await page.screenshot({ path: shot('task-map-sheet') });
     await tapMarker(page, 'id_102');
@@ -118,9 +128,9 @@ describe('the map of tasks', () => {
   it('offers the map apps from the sheet; the navigator says why it cannot open with a bad key', async () => {
     const { page } = await open('?key=bad');
     await tapMarker(page, 'id_101');
-    await sheetUp(page, 'ion-modal.task-map-sheet');
+    await sheetUp(page, 'task-map-sheet');
     await page.locator('.task-sheet [data-map-button="1"]').click();
-    await sheetUp(page, 'ion-modal.map-apps-sheet');
+    await sheetUp(page, 'map-apps-sheet');
     const apps = page.locator('[data-map-apps] [data-map-app]');
     await expect.poll(() => apps.count()).toBe(4);
     await page.locator('[data-map-app="other"]').click();
@@ -141,11 +151,11 @@ describe('the map of tasks', () => {
   it('shows the contacts: a tap dials the tel: link, a swipe removes the phone', async () => {
     const { page } = await open('', 'en-US');
     await tapMarker(page, 'id_103');
-    await sheetUp(page, 'ion-modal.task-map-sheet');
+    await sheetUp(page, 'task-map-sheet');
     await page.locator('.task-sheet [data-contacts-button]').click();
     const contacts = page.locator('ion-modal.contacts-sheet');
     await contacts.locator('[data-phone="903"]').waitFor();
-    await sheetUp(page, 'ion-modal.contacts-sheet');
+    await sheetUp(page, 'contacts-sheet');
     await page.screenshot({ path: shot('contacts') });
     await contacts.locator('[data-phone="903"] ion-item').click();
     await expect.poll(() => page.evaluate(() => window.mapPage.launched)).toEqual(['tel:+7%20912%200000000']);
@@ -161,5 +171,69 @@ describe('the map of tasks', () => {
     expect(await page.evaluate(() => window.mapPage.events)).toContain('DeletePhone 903');
     await expect.poll(() => contacts.locator('ion-title').innerText()).toBe('Phones');
     await page.close();
+  });
+});
+
+describe('the task list on a map', () => {
+  let app: AppServer;
+  beforeAll(async () => {
+    app = await startAppServer({ dist: APP_DIR, emulator: { seed: 7, size: 60 } });
+  });
+  afterAll(() => app?.close());
+
+  /** The local day with the most tasks that have coordinates, and those tasks' numbers. */
+  function busiestDay(): { from: number; placed: Set<string> } {
+    const days = new Map<number, Set<string>>();
+    for (const t of app.emulator.account.tasks) {
+      if (t.live || t.deleted || t.plannedVisitTime === undefined || !t.lat || !t.lon) continue;
+      const d = new Date(t.plannedVisitTime * 1000);
+      const from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+      days.set(from, (days.get(from) ?? new Set()).add(t.name));
+    }
+    const [from, placed] = [...days].sort((a, b) => b[1].size - a[1].size)[0];
+    return { from, placed };
+  }
+
+  it("shows the day's tasks as markers, opens a sheet and from it the card, all on its own origin", async () => {
+    const context = await browser.newContext({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await page.goto(app.url);
+    const account = app.emulator.account;
+    await page.getByLabel('Домен аккаунта').fill(account.domain);
+    await page.getByLabel('Логин').fill(account.login);
+    await page.getByLabel('Пароль', { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.getByRole('button', { name: 'Пропустить' }).click();
+    const rows = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-item.task-card');
+    await rows.first().waitFor({ timeout: 30_000 });
+
+    const { from, placed } = busiestDay();
+    await writePrefs(page, { task_filter_date_from: from, task_filter_date_till: from + 86_399_999 });
+    await page.reload();
+    await rows.first().waitFor({ timeout: 30_000 });
+    const shownNames = (await rows.locator('.task-card-name').allInnerTexts()).map((n) =>
+      n.replace(/^#/, ''),
+    );
+    const expected = shownNames.filter((n) => placed.has(n)).length;
+    expect(expected).toBeGreaterThan(0);
+
+    await countPresented(page);
+    await page.getByRole('button', { name: 'Карта' }).click();
+    await expect.poll(() => page.locator('[data-marker]').count(), { timeout: 20_000 }).toBe(expected);
+    await tilesLoaded(page);
+    await page.screenshot({ path: shot('task-list-map') });
+
+    const first = page.locator('[data-marker]').first();
+    await first.dispatchEvent('click');
+    await sheetUp(page, 'task-map-sheet');
+    await page.screenshot({ path: shot('task-list-map-sheet') });
+    await page.locator('.task-sheet ion-item.task-card').click();
+    await expect.poll(() => page.locator('ion-app').getAttribute('data-route')).toBe('TaskDetailPage');
+
+    const origin = new URL(app.url).origin;
+    expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:'))).toEqual([]);
+    await context.close();
   });
 });

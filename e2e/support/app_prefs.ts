@@ -44,3 +44,24 @@ export function markExited(page: Page): Promise<void> {
       }),
   );
 }
+
+/** Writes preferences where the app keeps them (read at its next start). */
+export function writePrefs(page: Page, values: Record<string, string | number | boolean>): Promise<void> {
+  return page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('ks-preferences');
+        open.onerror = () => reject(new Error(`IndexedDB: ${String(open.error)}`));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('prefs', 'readwrite');
+          for (const [k, v] of entries) tx.objectStore('prefs').put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error(`IndexedDB: ${String(tx.error)}`));
+        };
+      }),
+    Object.entries(values),
+  );
+}

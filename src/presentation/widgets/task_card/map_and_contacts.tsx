@@ -22,6 +22,7 @@ import type { StateSource } from '../../bloc/bloc';
 import { AddPhone, DeletePhone, type TaskEvent } from '../../bloc/task/task_event';
 import { TaskError, TaskLoaded, type TaskState } from '../../bloc/task/task_state';
 import { useBloc, useBlocListener } from '../../bloc/use_bloc';
+import { AppOverlay } from '../common/app_overlay';
 import { SheetHeader } from '../common/sheet_header';
 import { useToast } from '../common/toasts';
 import {
@@ -125,29 +126,31 @@ function MapAppsSheet(props: { target: MapTarget | undefined; opener: MapOpener;
       .catch(logFailure('map app not opened'));
   };
   return (
-    <IonModal
-      isOpen={target !== undefined}
-      onWillPresent={load}
-      onDidDismiss={onClose}
-      breakpoints={[0, 0.5]}
-      initialBreakpoint={0.5}
-      className="map-apps-sheet"
-    >
-      <IonList lines="none" data-map-apps>
-        <IonListHeader>{tr('Открыть в приложении', 'Open in an app')}</IonListHeader>
-        {target &&
-          mapAppsFor(apps, target).map((app) => (
-            <IonItem key={app.name} button detail={false} onClick={() => tap(app)} data-map-app={app.kind}>
-              <IonIcon
-                slot="start"
-                icon={app.kind === 'yandexNavi' ? navigate : map}
-                className="map-app-icon"
-              />
-              <IonLabel>{app.name}</IonLabel>
-            </IonItem>
-          ))}
-      </IonList>
-    </IonModal>
+    <AppOverlay>
+      <IonModal
+        isOpen={target !== undefined}
+        onWillPresent={load}
+        onDidDismiss={onClose}
+        breakpoints={[0, 0.5]}
+        initialBreakpoint={0.5}
+        className="map-apps-sheet"
+      >
+        <IonList lines="none" data-map-apps>
+          <IonListHeader>{tr('Открыть в приложении', 'Open in an app')}</IonListHeader>
+          {target &&
+            mapAppsFor(apps, target).map((app) => (
+              <IonItem key={app.name} button detail={false} onClick={() => tap(app)} data-map-app={app.kind}>
+                <IonIcon
+                  slot="start"
+                  icon={app.kind === 'yandexNavi' ? navigate : map}
+                  className="map-app-icon"
+                />
+                <IonLabel>{app.name}</IonLabel>
+              </IonItem>
+            ))}
+        </IonList>
+      </IonModal>
+    </AppOverlay>
   );
 }
 
@@ -170,71 +173,73 @@ function ContactsSheet(props: {
   });
   const callNumber = (number: string) => void opener.call(number).catch(logFailure('number not called'));
   return (
-    <IonModal
-      isOpen={open}
-      onDidDismiss={onClose}
-      breakpoints={[0, 0.6, 1]}
-      initialBreakpoint={0.6}
-      className="contacts-sheet"
-    >
-      <SheetHeader title={tr('Телефоны', 'Phones')} onClose={onClose} />
-      <IonContent>
-        {state instanceof TaskLoaded && (
-          <IonList data-contacts>
-            {contactRows(state.task).map((row, i) => {
-              switch (row.kind) {
-                case 'phone':
-                  return (
-                    <IonItemSliding key={`p${row.id}`} data-phone={row.id}>
-                      <RemoveOption side="start" onRemove={() => bloc.add(new DeletePhone(row.id))} />
-                      <IonItem button detail={false} onClick={() => callNumber(row.number)}>
+    <AppOverlay>
+      <IonModal
+        isOpen={open}
+        onDidDismiss={onClose}
+        breakpoints={[0, 0.6, 1]}
+        initialBreakpoint={0.6}
+        className="contacts-sheet"
+      >
+        <SheetHeader title={tr('Телефоны', 'Phones')} onClose={onClose} />
+        <IonContent>
+          {state instanceof TaskLoaded && (
+            <IonList data-contacts>
+              {contactRows(state.task).map((row, i) => {
+                switch (row.kind) {
+                  case 'phone':
+                    return (
+                      <IonItemSliding key={`p${row.id}`} data-phone={row.id}>
+                        <RemoveOption side="start" onRemove={() => bloc.add(new DeletePhone(row.id))} />
+                        <IonItem button detail={false} onClick={() => callNumber(row.number)}>
+                          <IonIcon slot="start" icon={call} color="primary" />
+                          <IonLabel>{row.number}</IonLabel>
+                        </IonItem>
+                        <RemoveOption side="end" onRemove={() => bloc.add(new DeletePhone(row.id))} />
+                      </IonItemSliding>
+                    );
+                  case 'phoneInput':
+                    return <PhoneInputRow key="input" onAdd={(phone) => bloc.add(new AddPhone(phone, 0))} />;
+                  case 'person':
+                    return (
+                      <IonListHeader key={`n${i}`} className="contacts-person">
+                        {row.name}
+                      </IonListHeader>
+                    );
+                  case 'personPhone':
+                    return (
+                      <IonItem key={`pp${i}`} button detail={false} onClick={() => callNumber(row.number)}>
                         <IonIcon slot="start" icon={call} color="primary" />
                         <IonLabel>{row.number}</IonLabel>
                       </IonItem>
-                      <RemoveOption side="end" onRemove={() => bloc.add(new DeletePhone(row.id))} />
-                    </IonItemSliding>
-                  );
-                case 'phoneInput':
-                  return <PhoneInputRow key="input" onAdd={(phone) => bloc.add(new AddPhone(phone, 0))} />;
-                case 'person':
-                  return (
-                    <IonListHeader key={`n${i}`} className="contacts-person">
-                      {row.name}
-                    </IonListHeader>
-                  );
-                case 'personPhone':
-                  return (
-                    <IonItem key={`pp${i}`} button detail={false} onClick={() => callNumber(row.number)}>
-                      <IonIcon slot="start" icon={call} color="primary" />
-                      <IonLabel>{row.number}</IonLabel>
-                    </IonItem>
-                  );
-                case 'noPhones':
-                  return (
-                    <IonItem key={`np${i}`} lines="none">
-                      <IonLabel color="medium">{tr('Телефоны не указаны', 'No phones')}</IonLabel>
-                    </IonItem>
-                  );
-                case 'addPersonPhone':
-                  return (
-                    <IonItem key={`ap${i}`} button detail={false}>
-                      <IonIcon slot="start" icon={call} />
-                      <IonLabel>{tr('Добавить новый телефон', 'Add new phone number')}</IonLabel>
-                    </IonItem>
-                  );
-                case 'addPerson':
-                  return (
-                    <IonItem key="addPerson" button detail={false}>
-                      <IonIcon slot="start" icon={personAddOutline} />
-                      <IonLabel>{tr('Добавить новое контактное лицо', 'Add new contact person')}</IonLabel>
-                    </IonItem>
-                  );
-              }
-            })}
-          </IonList>
-        )}
-      </IonContent>
-    </IonModal>
+                    );
+                  case 'noPhones':
+                    return (
+                      <IonItem key={`np${i}`} lines="none">
+                        <IonLabel color="medium">{tr('Телефоны не указаны', 'No phones')}</IonLabel>
+                      </IonItem>
+                    );
+                  case 'addPersonPhone':
+                    return (
+                      <IonItem key={`ap${i}`} button detail={false}>
+                        <IonIcon slot="start" icon={call} />
+                        <IonLabel>{tr('Добавить новый телефон', 'Add new phone number')}</IonLabel>
+                      </IonItem>
+                    );
+                  case 'addPerson':
+                    return (
+                      <IonItem key="addPerson" button detail={false}>
+                        <IonIcon slot="start" icon={personAddOutline} />
+                        <IonLabel>{tr('Добавить новое контактное лицо', 'Add new contact person')}</IonLabel>
+                      </IonItem>
+                    );
+                }
+              })}
+            </IonList>
+          )}
+        </IonContent>
+      </IonModal>
+    </AppOverlay>
   );
 }
 

@@ -9,6 +9,7 @@ import { ReloadTask } from '../../bloc/task/task_event';
 import { TaskLoaded } from '../../bloc/task/task_state';
 import { useBloc } from '../../bloc/use_bloc';
 import { HexColor } from '../common/hex_color';
+import { AppOverlay } from '../common/app_overlay';
 import { SheetHeader } from '../common/sheet_header';
 import { MapAndContacts, type TaskCardController } from '../task_card/map_and_contacts';
 import type { MapOpener } from '../task_card/map_and_contacts_model';
@@ -86,7 +87,9 @@ export function TaskMap(props: TaskMapProps) {
   useEffect(() => {
     if (!wanted || map.current || !host.current) return;
     const start = bounds ? ([bounds.north, bounds.east] as L.LatLngTuple) : DEFAULT_CENTER;
-    const m = L.map(host.current, { zoomControl: true, attributionControl: false }).setView(start, 16);
+    const m = L.map(host.current, { zoomControl: false, attributionControl: false }).setView(start, 16);
+    // Top right: the list puts its hidden-tasks count at the top left.
+    L.control.zoom({ position: 'topright' }).addTo(m);
     L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(m);
     layer.current = L.layerGroup().addTo(m);
     map.current = m;
@@ -145,26 +148,28 @@ export function TaskMap(props: TaskMapProps) {
   return (
     <div className={`task-map${visible ? '' : ' task-map-hidden'}`} data-task-map>
       <div ref={host} className="task-map-canvas" />
-      <IonModal
-        isOpen={sheetTask !== undefined}
-        onDidDismiss={() => setSheetTask(undefined)}
-        breakpoints={[0, 0.45, 0.9]}
-        initialBreakpoint={0.45}
-        backdropBreakpoint={0.9}
-        showBackdrop={false}
-        className="task-map-sheet"
-        data-task-sheet
-      >
-        {sheetTask && (
-          <TaskSheet
-            tapped={sheetTask}
-            bloc={bloc}
-            opener={opener}
-            renderRow={renderRow}
-            onClose={() => setSheetTask(undefined)}
-          />
-        )}
-      </IonModal>
+      <AppOverlay>
+        <IonModal
+          isOpen={sheetTask !== undefined}
+          onDidDismiss={() => setSheetTask(undefined)}
+          breakpoints={[0, 0.45, 0.9]}
+          initialBreakpoint={0.45}
+          backdropBreakpoint={0.9}
+          showBackdrop={false}
+          className="task-map-sheet"
+          data-task-sheet
+        >
+          {sheetTask && (
+            <TaskSheet
+              tapped={sheetTask}
+              bloc={bloc}
+              opener={opener}
+              renderRow={renderRow}
+              onClose={() => setSheetTask(undefined)}
+            />
+          )}
+        </IonModal>
+      </AppOverlay>
     </div>
   );
 }
@@ -228,21 +233,23 @@ export function HiddenTasksSheet(props: {
 }) {
   const { tasks, open, onClose, renderRow = plainTaskRow } = props;
   return (
-    <IonModal
-      isOpen={open}
-      onDidDismiss={onClose}
-      breakpoints={[0, 0.9]}
-      initialBreakpoint={0.9}
-      className="hidden-tasks-sheet"
-    >
-      <SheetHeader title="Задачи без координат" titleClassName="hidden-tasks-title" onClose={onClose} />
-      <IonContent>
-        <IonList lines="full" data-hidden-tasks>
-          {tasks.map((t) => (
-            <div key={t.id}>{renderRow(t, false)}</div>
-          ))}
-        </IonList>
-      </IonContent>
-    </IonModal>
+    <AppOverlay>
+      <IonModal
+        isOpen={open}
+        onDidDismiss={onClose}
+        breakpoints={[0, 0.9]}
+        initialBreakpoint={0.9}
+        className="hidden-tasks-sheet"
+      >
+        <SheetHeader title="Задачи без координат" titleClassName="hidden-tasks-title" onClose={onClose} />
+        <IonContent>
+          <IonList lines="full" data-hidden-tasks>
+            {tasks.map((t) => (
+              <div key={t.id}>{renderRow(t, false)}</div>
+            ))}
+          </IonList>
+        </IonContent>
+      </IonModal>
+    </AppOverlay>
   );
 }
