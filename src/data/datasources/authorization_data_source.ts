@@ -18,10 +18,19 @@ export interface AuthorizationDataSource {
   clear(beforeDrop?: () => Promise<void>): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Makes the local data the given account's (`localDataAccount`): data recorded for another
+   * account, or for none, is deleted first (the database, then every preference), as a log-out
+   * would. Fails, recording nothing, when the database cannot be dropped.
+   */
+  claimLocalData(account: string): Promise<void>;
 }
 
 /** The marks that make the app signed in, and the pull's schema mark. */
 const SESSION_KEYS = ['access_token', 'db_version'] as const;
+
+/** The preference that records whose the local data are. */
+const LOCAL_DATA_ACCOUNT = 'local_data_account';
 
 export class AuthorizationDataSourceImpl implements AuthorizationDataSource {
   constructor(
@@ -75,5 +84,12 @@ export class AuthorizationDataSourceImpl implements AuthorizationDataSource {
 
   remove(key: string): Promise<void> {
     return this.prefs.remove(key);
+  }
+
+  async claimLocalData(account: string): Promise<void> {
+    if (this.prefs.getString(LOCAL_DATA_ACCOUNT) === account) return;
+    await this.db.clear();
+    await this.prefs.clear();
+    await this.prefs.setString(LOCAL_DATA_ACCOUNT, account);
   }
 }

@@ -105,6 +105,8 @@ export interface SyncRepository {
   /** True when the stored data was not pulled for this schema version: the database is rebuilt. */
   dbCheckVersion(version: number): boolean;
   dbSetVersion(version: number): Promise<boolean>;
+  /** Forgets the version mark: the next pull rebuilds the database. */
+  dbClearVersion(): Promise<void>;
   /** A full sync is running or interrupted. */
   isFullSyncStarted(): boolean;
   /** True when the worker has changes or photos the server does not have yet. */

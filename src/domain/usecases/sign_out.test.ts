@@ -164,8 +164,9 @@ describe('log-out and the old session', () => {
     // The answer is taken in after the tables are new and before the preferences are gone.
     const drop = db.clear.bind(db);
     db.clear = async () => {
-      await drop();
+      const dropped = await drop();
       await load;
+      return dropped;
     };
     const cycle = new RunningCycle();
     cycle.finish();

@@ -628,8 +628,10 @@ describe('the account of the pull', () => {
     try {
       puller = await pulledPhone();
       emulator.state.clearReceived();
+      // As a login to the other account leaves the store.
       await puller.phone.prefs.setString('domain', other.host);
       await puller.phone.prefs.setString('access_token', other.account.token);
+      await puller.phone.prefs.remove('local_data_account');
       expectStatus(await puller.step());
       expect(other.state.requests.map((r) => [r.path, r.authorization])).toEqual([[GET_UPDATES, 'quoted']]);
       expect(pageRequests()).toEqual([]);
