@@ -24,6 +24,7 @@ export function registerSignInUseCases(sl: ServiceLocator): void {
         syncCycle(l),
         l.get(T.LocationService),
         l.get(T.SyncToServer),
+        () => l.get(T.SyncRepository).countUnsentChanges(l.get(T.DBProvider)),
       ),
   );
   sl.registerLazySingleton(

@@ -26,6 +26,7 @@ import type { BatteryService } from '../../platform/battery';
 import type { CrashReporter } from '../../platform/crash';
 import type { DocumentsDirectory } from '../../platform/files';
 import type { Preferences } from '../../platform/preferences';
+import { UnsentChanges } from '../entity/unsent_changes';
 import { AUTH_PREFS, localDataAccount } from './authorization_preferences';
 import { fullSyncMapObjects } from './full_sync_repository';
 import { commentData, taskFieldData, taskStatusData, taskUpdateData } from './push_bodies';
@@ -221,6 +222,11 @@ export class SyncRepositoryImpl implements SyncRepository {
   async hasUnsentChanges(db: DBProvider): Promise<boolean> {
     if ((await db.getLastUSN()) > this.getLocalUSN()) return true;
     return (await db.readFilesUpdates(this.getLocalFileUSN())).length > 0;
+  }
+
+  async countUnsentChanges(db: DBProvider): Promise<UnsentChanges> {
+    const { changes, files } = await db.countUpdates(this.getLocalUSN(), this.getLocalFileUSN());
+    return new UnsentChanges(changes, files);
   }
 
   async sendToken(token: string | undefined): Promise<boolean> {
