@@ -51,7 +51,7 @@ let push: FakePushNotificationService;
 let reloads: number;
 let steps: string[];
 let exitApp: { call: ReturnType<typeof vi.fn> };
-let logout: { call: ReturnType<typeof vi.fn> };
+let logout: { call: ReturnType<typeof vi.fn<(params?: UserLogoutParams) => Promise<unknown>>> };
 let bloc: LoginBloc;
 let states: LoginState[];
 
@@ -70,7 +70,12 @@ beforeEach(async () => {
   const repo = authorizationStack({ db, prefs, host: emulator.host, network });
   const authorization = new Authorization(repo, { reloadUSN: () => void reloads++ });
   exitApp = { call: vi.fn(() => (steps.push('exit'), new Promise<never>(() => undefined))) };
-  logout = { call: vi.fn(() => (steps.push('logout'), Promise.resolve(right(new UserLogoutResult())))) };
+  logout = {
+    call: vi.fn<(params?: UserLogoutParams) => Promise<unknown>>(() => {
+      steps.push('logout');
+      return Promise.resolve(right(new UserLogoutResult()));
+    }),
+  };
   bloc = new LoginBloc(
     authorization,
     push,
