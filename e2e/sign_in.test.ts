@@ -71,7 +71,7 @@ async function openApp(locale = 'ru-RU', target: AppServer = server): Promise<Pa
 const route = (page: Page) => page.locator('ion-app').getAttribute('data-route');
 const loginButton = (page: Page) => page.locator('ion-button.login-button');
 /** A field of the login form, whatever the language. */
-const field = (page: Page, name: string) => page.locator(`ion-input[name=${name}] input`);
+const field = (page: Page, name: string) => page.locator(`input[name="${name}"]`);
 
 async function fillLogin(page: Page, password = account().password) {
   await field(page, 'domain').fill(`https://${account().domain}.example.ru`);
@@ -433,7 +433,8 @@ describe('PIN', () => {
       expect((await prefs(page)).access_token).toBe(account().token);
 
       await (await ask()).getByRole('button', { name: deleteAll }).click();
-      await expect.poll(() => route(page)).toBe('LoginPage');
+      // The log-out tries the push once more before it deletes anything.
+      await expect.poll(() => route(page), { timeout: 15_000 }).toBe('LoginPage');
       await expect.poll(() => loginButton(page).isVisible(), { timeout: 10_000 }).toBe(true);
       expect(await prefs(page)).toEqual({});
     },

@@ -3,7 +3,6 @@ import { useEffect } from 'react';
 import { T } from '../../core/tokens';
 import { pinMatches } from '../../core/security/pin_record';
 import { useTr } from '../../gen_l10n/localizations';
-import type { UnsentChanges } from '../../domain/entity/unsent_changes';
 import { Logout, OpenApp } from '../bloc/login/login_event';
 import { LogoutStart } from '../bloc/login/login_state';
 import { LoadUserName, SetPinPage, SetPinPass1, SetPinPass2 } from '../bloc/pin/pin_event';
@@ -13,6 +12,7 @@ import { useBloc } from '../bloc/use_bloc';
 import { RouteName } from '../navigation/navigation_service';
 import type { RoutePageProps } from '../routes';
 import { PinCode } from '../widgets/pin_code';
+import { useUnsentQuestion } from '../widgets/unsent_question';
 import { TOAST_MS } from '../widgets/toasts';
 import { useTaskListEvents } from '../widgets/task_list_events';
 import './sign_in.css';
@@ -33,8 +33,6 @@ export function PinPage({ args }: RoutePageProps) {
   const loginState = useBloc(loginBloc);
   const [presentToast, dismissToast] = useIonToast();
   const [presentAlert] = useIonAlert();
-  // A hook shows one alert at a time: the question comes while the warning may still be closing.
-  const [presentQuestion] = useIonAlert();
 
   // A toast still shown makes way for the next one: two wrong PINs in a row show the message twice.
   const toast = (message: string) =>
@@ -45,27 +43,7 @@ export function PinPage({ args }: RoutePageProps) {
       .catch((e: unknown) => console.warn('toast not shown:', e));
   const openTaskList = () => navigation.pushReplacementNamed(RouteName.TaskListPage, { showCalendar }, false);
   // Changes the log-out could not send are deleted only when the worker says so.
-  const confirmUnsent = (unsent: UnsentChanges) =>
-    new Promise<boolean>((resolve) => {
-      void presentQuestion({
-        header: tr('Данные не отправлены', 'Data not sent'),
-        message: unsentMessage(tr, unsent),
-        cssClass: 'pin-alert',
-        backdropDismiss: false,
-        buttons: [
-          { text: tr('Отмена', 'Cancel'), role: 'cancel', handler: () => resolve(false) },
-          {
-            text: tr('Удалить и выйти', 'Delete and log out'),
-            role: 'destructive',
-            handler: () => resolve(true),
-          },
-        ],
-        onDidDismiss: () => resolve(false),
-      }).catch((e: unknown) => {
-        console.warn('question not shown:', e);
-        resolve(false);
-      });
-    });
+  const confirmUnsent = useUnsentQuestion();
 
   const enterMode = state instanceof PinInput;
   const loaded = enterMode && state.loaded;
@@ -178,22 +156,5 @@ export function PinPage({ args }: RoutePageProps) {
         )}
       </IonContent>
     </IonPage>
-  );
-}
-
-/** What the worker would lose: the changes and the photos not sent, each only when there are any. */
-export function unsentMessage(tr: (ru: string, en: string) => string, unsent: UnsentChanges): string {
-  const parts: string[] = [];
-  if (unsent.changes > 0) {
-    parts.push(
-      tr(`изменений: ${unsent.changes}`, `${unsent.changes} ${unsent.changes === 1 ? 'change' : 'changes'}`),
-    );
-  }
-  if (unsent.photos > 0) {
-    parts.push(tr(`фото: ${unsent.photos}`, `${unsent.photos} ${unsent.photos === 1 ? 'photo' : 'photos'}`));
-  }
-  return tr(
-    `Не удалось отправить на сервер ${parts.join(', ')}. При выходе они будут удалены.`,
-    `Could not send ${parts.join(' and ')} to the server. Logging out deletes them.`,
   );
 }
