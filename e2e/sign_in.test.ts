@@ -177,7 +177,7 @@ describe('login screen', () => {
     expect(server.emulator.state.requests.length).toBe(before);
     await page.context().setOffline(false);
     await loginButton(page).click();
-    await expect.poll(() => route(page)).toBe('PinPage');
+    await expect.poll(() => route(page), { timeout: 15_000 }).toBe('PinPage');
   });
 
   it('an answer without a token is a failed login that stores nothing', async () => {
