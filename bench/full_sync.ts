@@ -12,7 +12,7 @@ import { DBProvider, type DatabaseOpener } from '../src/core/db/db_provider';
 import { openNodeDatabase } from '../src/core/db/node';
 import type { SqlExecutor } from '../src/core/db/port';
 import { NetworkInfoImpl } from '../src/core/platform/network_info';
-import { T } from '../src/core/tokens';
+import { T } from '../src/tokens';
 import {
   FullRemoteDataSourcesImpl,
   type FullRemoteDataSources,

@@ -7,6 +7,7 @@ import { fullSyncBench } from './full_sync';
 import { taskStoreBench } from './task_store';
 import { pushBench } from './push';
 import { syncCycleBench } from './sync_cycle';
+import { errorText } from '../src/core/error/error_text';
 
 export interface Bench {
   name: string;
@@ -28,7 +29,7 @@ async function main(): Promise<void> {
       await bench.run();
     } catch (e) {
       failed++;
-      console.error(`FAILED ${bench.name}: ${e instanceof Error ? e.message : String(e)}`);
+      console.error(`FAILED ${bench.name}: ${errorText(e)}`);
     }
   }
   if (failed) process.exitCode = 1;

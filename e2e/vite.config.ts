@@ -15,7 +15,12 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
-      input: { db: `${pages}/db.html`, bloc: `${pages}/bloc.html`, shell: `${pages}/shell.html` },
+      input: {
+        db: `${pages}/db.html`,
+        bloc: `${pages}/bloc.html`,
+        shell: `${pages}/shell.html`,
+        http: `${pages}/http.html`,
+      },
     },
   },
   worker: { format: 'es' },

@@ -189,9 +189,11 @@ function applyComment(state: EmulatorState, d: JsonObject): Applied {
     const comment = state.comment(requireInt(d.id, '"id"'));
     if (!comment || comment.taskId !== task.id) throw new HttpError(404, 'comment not found');
     const readedTime = toInt(d.readedTime);
+    // The comment as the server has it already (sent again after its answer was lost): no new effect.
+    const same = readedTime === undefined || readedTime === comment.readedTime;
     if (readedTime !== undefined) comment.readedTime = readedTime;
     state.bump('taskcomment', comment);
-    return { id: comment.id, duplicate: false };
+    return { id: comment.id, duplicate: same };
   }
   const createdTime = requireInt(d.createdTime, '"createdTime"');
   if (d.message !== null && d.message !== undefined && typeof d.message !== 'string') {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deliveryFaults, neverApplied } from './deliveries';
 import type { Fault } from './faults';
 import { startEmulator } from './server';
 import { emulatorPerTest, exchangeClient, page, resultId, type Reply } from './test_client';
@@ -86,6 +87,73 @@ describe('programmed faults', () => {
     expect((await current.client.send('comment', commentData('a'), 1)).status).toBe(500);
     expect((await current.client.send('comment', commentData('a'), 1)).status).toBe(200);
     expect(current.emulator.faults.pending()).toHaveLength(0);
+  });
+});
+
+describe('the record of deliveries', () => {
+  const deliveries = () => current.emulator.state.deliveries;
+
+  it('tells a change sent again after a lost answer from one sent again after its answer', async () => {
+    const data = commentData('Замена узла');
+    current.emulator.faults.once(PUSH, { kind: 'applyThenFail', then: 'drop' });
+    await expect(current.client.send('comment', data, 4)).rejects.toThrow();
+    expect((await current.client.send('comment', data, 4)).status).toBe(200);
+    expect(deliveryFaults(deliveries())).toEqual([]);
+    expect((await current.client.send('comment', data, 4)).status).toBe(200);
+    expect(deliveryFaults(deliveries())).toEqual([
+      `0/comment:4: sent again after delivery ${deliveries()[1].seq} had been answered`,
+    ]);
+    expect(deliveries().map((d) => [d.applied, d.duplicate, d.answerLost])).toEqual([
+      [true, false, true],
+      [true, true, false],
+      [true, true, false],
+    ]);
+  });
+
+  it('records refused deliveries and never-applied changes, and not the notices', async () => {
+    current.emulator.faults.once(PUSH, { kind: 'status', status: 500 });
+    await current.client.send('comment', commentData('a'), 1);
+    await current.client.send('fcmtoken', { fcmToken: 't' });
+    expect(deliveries()).toMatchObject([
+      { key: 'comment:1', applied: false, status: 500 },
+      { key: undefined },
+    ]);
+    expect(neverApplied(deliveries())).toEqual(['0/comment:1']);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a status change is taken', 'taskstatus', false],
+    ['a comment is not taken: its answer counts as lost', 'comment', true],
+  ])('answers -1 after applying: %s', async (_case, kind, lost) => {
+    const task = current.emulator.account.tasks.find((t) => !t.live)!;
+    const data =
+      kind === 'comment'
+        ? commentData('b')
+        : { id: null, task: task.id, localId: 1, statusId: task.statusId, createdTime: 1715763000 };
+    current.emulator.faults.once(PUSH, { kind: 'accepted' });
+    const reply = await current.client.send(kind, data, 2);
+    expect(reply.json).toEqual({ result: {} });
+    expect(deliveries()).toMatchObject([{ applied: true, answerLost: lost }]);
+  });
+
+  it('refuses one change for good, and only that one, until the refusal ends', async () => {
+    current.emulator.faults.random({
+      seed: 's',
+      rate: 0,
+      refuseOne: { objectType: 'comment', times: Infinity },
+    });
+    for (let i = 0; i < 3; i++)
+      expect((await current.client.send('comment', commentData('c'), 7)).status).toBe(400);
+    expect((await current.client.send('comment', commentData('d'), 8)).status).toBe(200);
+    expect(current.emulator.faults.refusedUsn).toBe(7);
+    current.emulator.faults.endRefusal();
+    expect((await current.client.send('comment', commentData('c'), 7)).status).toBe(200);
+  });
+
+  it('demands a full sync from a request on', async () => {
+    current.emulator.faults.once(PULL, { kind: 'fullSync' });
+    expect(page(await current.client.pull('taskstatus', 0)).fullSync).toBe(true);
+    expect(page(await current.client.pull('task', 0)).fullSync).toBe(true);
   });
 });
 

@@ -19,7 +19,17 @@ export type Fault =
   /** Answers {"code": 105}: this app version is too old (status 403 unless given). */
   | { kind: 'outdated'; status?: number }
   /** Handles the request (a change is applied), then answers with a failure instead. */
-  | { kind: 'applyThenFail'; then?: 'drop' | 'garbage' | 'status'; status?: number };
+  | { kind: 'applyThenFail'; then?: 'drop' | 'garbage' | 'status'; status?: number }
+  /** Answers with a redirect to `location` (another origin, as a misconfigured proxy would). */
+  | { kind: 'redirect'; status: 301 | 302 | 303 | 307 | 308; location: string }
+  /** Answers with these very bytes. */
+  | { kind: 'raw'; status?: number; bytes: Buffer; contentType: string }
+  /** Handles a write, then answers {"result": {}}: accepted without an id (other requests as usual). */
+  | { kind: 'accepted' }
+  /** Demands a full sync from now on (until the client starts one), then handles the request. */
+  | { kind: 'fullSync' }
+  /** A slow link: the request is read and the answer written a piece at a time. */
+  | { kind: 'slow'; chunkBytes: number; intervalMs: number };
 
 export type FaultKind = Fault['kind'];
 
@@ -52,6 +62,20 @@ export interface RandomFaultOptions {
   kinds?: Fault[];
   /** Paths the plan applies to; default: every exchange path except the sign-in. */
   paths?: string[];
+  /**
+   * The server refuses one change for good: the first change of this kind that the client
+   * sends is answered 400 on each of its next `times` deliveries (Infinity: until cleared).
+   */
+  refuseOne?: { objectType: string; times: number };
+}
+
+/** The request is a send-update of one change: its kind and change number. */
+function changeOf(request: FaultRequest): { objectType: string; usn: number } | undefined {
+  if (request.path !== '/api2.0/send-update.php') return undefined;
+  const body = request.body;
+  if (typeof body !== 'object' || body === null) return undefined;
+  const { objectType, usn } = body as { objectType?: unknown; usn?: unknown };
+  return typeof objectType === 'string' && typeof usn === 'number' ? { objectType, usn } : undefined;
 }
 
 export interface FaultHit {
@@ -77,6 +101,12 @@ export class Faults {
   readonly hits: FaultHit[] = [];
   private rules: FaultRule[] = [];
   private plan?: { random: Random; rate: number; kinds: Fault[]; paths?: string[] };
+  /** The change the server refuses for good, once the client has sent it. */
+  private refusal?: { objectType: string; times: number; usn?: number };
+  /** The change number of the refused change, once chosen. */
+  get refusedUsn(): number | undefined {
+    return this.refusal?.usn;
+  }
 
   /** Fails the next `times` (default 1) requests to `path` that `when` accepts. */
   add(path: string, fault: Fault, options: FaultOptions = {}): FaultRule {
@@ -98,6 +128,7 @@ export class Faults {
     if (path === undefined) {
       this.rules = [];
       this.plan = undefined;
+      this.refusal = undefined;
     } else {
       this.rules = this.rules.filter((r) => r.path !== path);
     }
@@ -110,15 +141,32 @@ export class Faults {
       kinds: options.kinds ?? DEFAULT_RANDOM_KINDS,
       paths: options.paths,
     };
+    this.refusal = options.refuseOne ? { ...options.refuseOne } : undefined;
   }
 
+  /** Ends the random plan and the refusal of one change. */
   stopRandom(): void {
     this.plan = undefined;
+    this.refusal = undefined;
+  }
+
+  /** The refused change is taken from now on (the office has set right what the server lacked). */
+  endRefusal(): void {
+    this.refusal = undefined;
   }
 
   /** The rules that still have requests to fail. */
   pending(): FaultRule[] {
     return this.rules.filter((r) => r.remaining > 0);
+  }
+
+  /**
+   * The slow link a request will meet, looked up before its body is read (so that reading it can
+   * be held back too). The rule itself is consumed by `take`; rules with a `when` are not seen.
+   */
+  link(path: string): { chunkBytes: number; intervalMs: number } | undefined {
+    const rule = this.rules.find((r) => r.remaining > 0 && !r.when && pathMatches(r.path, path));
+    return rule?.fault.kind === 'slow' ? rule.fault : undefined;
   }
 
   /** The fault for this request, if any; consumes one use of the rule that gives it. */
@@ -130,6 +178,8 @@ export class Faults {
       this.hits.push({ path: request.path, kind: rule.fault.kind, random: false });
       return rule.fault;
     }
+    const refused = this.refused(request);
+    if (refused) return refused;
     const plan = this.plan;
     if (!plan) return undefined;
     const inPlan = plan.paths
@@ -142,5 +192,16 @@ export class Faults {
     if (!hit || !fault) return undefined;
     this.hits.push({ path: request.path, kind: fault.kind, random: true });
     return fault;
+  }
+
+  private refused(request: FaultRequest): Fault | undefined {
+    const refusal = this.refusal;
+    const change = changeOf(request);
+    if (!refusal || !change || change.objectType !== refusal.objectType) return undefined;
+    refusal.usn ??= change.usn;
+    if (change.usn !== refusal.usn || refusal.times <= 0) return undefined;
+    refusal.times--;
+    this.hits.push({ path: request.path, kind: 'status', random: true });
+    return { kind: 'status', status: 400, body: { code: 400, message: 'the change is refused' } };
   }
 }

@@ -8,6 +8,8 @@ export interface Answer {
   contentType: string;
   /** The record of what the request delivered, marked when a fault replaces the answer. */
   received?: { unacknowledged?: boolean };
+  /** The target of a redirect. */
+  location?: string;
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';

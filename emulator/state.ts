@@ -61,6 +61,28 @@ export interface ReceivedUpdate {
   unacknowledged?: boolean;
 }
 
+/**
+ * One delivery of a change, an upload, an accept or a create, whatever became of it: refused,
+ * faulted, applied, or applied with its answer lost on the way back.
+ */
+export interface Delivery {
+  seq: number;
+  path: string;
+  /** The same change sent again has the same key: its kind and change number, a file's local
+   * id, the live task accepted, the body of a create. None for notices (device token, exit). */
+  key?: string;
+  /** The server carried it out (status 200 from the handler). */
+  applied: boolean;
+  /** It had been carried out before and was answered again without a second effect. */
+  duplicate: boolean;
+  /** The client never got the answer, or got one it cannot take (applied, then the answer lost). */
+  answerLost: boolean;
+  /** The status the server answered (0 when it never answered). */
+  status: number;
+  /** Moves on when the client starts a new database (its full sync): change numbers start again. */
+  epoch: number;
+}
+
 export interface ReceivedFile {
   seq: number;
   /** The answer was replaced by a fault after the file had been stored. */
@@ -84,6 +106,8 @@ export interface ReceivedBody {
 export interface ReceivedTaskRequest extends ReceivedBody {
   /** The task accepted or created. */
   taskId?: number;
+  /** The same accept or create had been carried out before: answered again, nothing made twice. */
+  duplicate?: boolean;
 }
 
 export interface ReceivedButton {
@@ -106,6 +130,8 @@ export interface RequestRecord {
   userAgent?: string;
   /** The request's Content-Type header. */
   contentType?: string;
+  /** The request's declared length; none for a chunked body. */
+  contentLength?: string;
   /** The body, when it is JSON. */
   body?: unknown;
   fault?: string;
@@ -163,6 +189,10 @@ function byId<T extends { id: number }>(items: T[]): Map<number, T> {
 export class EmulatorState implements Lookup {
   readonly received: Received = emptyReceived();
   readonly requests: RequestRecord[] = [];
+  /** Every delivery of a change, upload, accept or create, in arrival order. */
+  readonly deliveries: Delivery[] = [];
+  /** Counts the client's new databases (see `forgetLocalIds`). */
+  epoch = 0;
   /** The next incremental pages say "fullSync": true until the client starts its full sync. */
   fullSyncDemanded = false;
   /** Client changes already applied, by a key of their content, with the id they got. */
@@ -629,6 +659,7 @@ export class EmulatorState implements Lookup {
    * local ids it used before must no longer match anything.
    */
   forgetLocalIds(): void {
+    this.epoch++;
     this.uploads.clear();
     this.appliedChanges.clear();
     for (const task of this.account.tasks) {
@@ -641,6 +672,7 @@ export class EmulatorState implements Lookup {
   clearReceived(): void {
     Object.assign(this.received, emptyReceived());
     this.requests.length = 0;
+    this.deliveries.length = 0;
   }
 
   /** The device tokens the client announced, in order. */

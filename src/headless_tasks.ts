@@ -2,6 +2,8 @@ import { exchangeUrl, isValidHost } from './core/network/url';
 import type { BackgroundTask, BackgroundTaskRunner } from './platform/background_fetch';
 import type { HeadlessEvent, LocationService } from './platform/location';
 import type { Preferences } from './platform/preferences';
+import { errorText } from './core/error/error_text';
+import { PREF } from './core/preference_keys';
 
 /**
  * The two entries that the platform's background services call while no UI runs. They may run
@@ -39,7 +41,7 @@ export async function backgroundGeolocationHeadlessTask(
   deps: HeadlessDeps,
 ): Promise<void> {
   const prefs = await deps.preferences();
-  const domain = prefs.getString('domain') ?? '';
+  const domain = prefs.getString(PREF.domain) ?? '';
   if (event.name === 'boot' || LOGGED_EVENTS.has(event.name)) {
     console.log(`[BackgroundGeolocation HeadlessTask] ${event.name}`);
   }
@@ -49,7 +51,7 @@ export async function backgroundGeolocationHeadlessTask(
         const p = await location.getCurrentPosition();
         console.log(`[getCurrentPosition] Headless: ${p.latitude}, ${p.longitude}`);
       } catch (e) {
-        console.log(`[getCurrentPosition] Headless ERROR: ${e instanceof Error ? e.message : String(e)}`);
+        console.log(`[getCurrentPosition] Headless ERROR: ${errorText(e)}`);
       }
       return;
     case 'authorization': {
@@ -82,8 +84,8 @@ export async function backgroundFetchHeadlessTask(
   }
   console.log(`[BackgroundFetch] HeadlessTask: ${task.taskId}`);
   const prefs = await deps.preferences();
-  const count = prefs.containsKey('fetch-count') ? 11 : 1;
-  await prefs.setInt('fetch-count', count);
+  const count = prefs.containsKey(PREF.fetchCount) ? 11 : 1;
+  await prefs.setInt(PREF.fetchCount, count);
   console.log(`[BackgroundFetch] count: ${count}`);
   runner.finish(task.taskId);
 }

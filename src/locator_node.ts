@@ -3,8 +3,6 @@ import { mkdirSync } from 'node:fs';
 import { DBProvider } from './core/db/db_provider';
 import { openNodeDatabase } from './core/db/node';
 import { ServiceLocator } from './core/locator';
-import { T } from './core/tokens';
-import { EmployeeTracking } from './data/models/employee_tracking';
 import { EMPTY_SETTINGS, type InstallationSettings } from './installation_settings';
 import { registerSharedServices } from './locator_shared';
 import { PageProcess } from './platform/app_process';
@@ -40,37 +38,33 @@ export type NodeRootOptions = {
 export async function initNodeLocator(options: NodeRootOptions): Promise<ServiceLocator> {
   const sl = new ServiceLocator();
   mkdirSync(options.dataDir, { recursive: true });
-  const prefs = await PreferenceStore.getInstance(
+  const preferences = await PreferenceStore.getInstance(
     new JsonFilePrefBackend(join(options.dataDir, 'prefs.json')),
   );
   const version = options.appVersion ?? '1.0.0';
-  sl.registerSingleton(T.AppVersion, version);
-  sl.registerSingleton(T.Preferences, prefs);
-  sl.registerSingleton(T.HttpTimeoutMs, options.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS);
-  sl.registerSingleton(T.InstallationSettings, options.settings ?? EMPTY_SETTINGS);
-  sl.registerSingleton(
-    T.AppInfo,
-    new FakeAppInfo({ appName: 'field-service', packageName: 'field-service', version, buildNumber: '1' }),
-  );
-  sl.registerLazySingleton(T.DBProvider, (l) => {
-    const db = DBProvider.internal((fileName) => openNodeDatabase(join(options.dataDir, fileName)));
-    // Storing the signed-in worker's own employee record programs the location service.
-    db.setEmployeeTracking(new EmployeeTracking(l.get(T.LocationService), () => prefs.getInt('self_id')));
-    return db;
+  registerSharedServices(sl, {
+    appVersion: version,
+    httpTimeoutMs: options.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+    installationSettings: options.settings ?? EMPTY_SETTINGS,
+    appInfo: new FakeAppInfo({
+      appName: 'field-service',
+      packageName: 'field-service',
+      version,
+      buildNumber: '1',
+    }),
+    preferences,
+    database: () => DBProvider.internal((fileName) => openNodeDatabase(join(options.dataDir, fileName))),
+    documents: () => new NodeDocumentsDirectory(options.dataDir),
+    images: () => new NodeImageProcessor(),
+    // No camera in Node: scenarios hand pictures over through the fake.
+    picker: () => new FakeImagePicker(),
+    internet: () => new FakeInternetChecker(true),
+    push: () => new FakePushNotificationService(),
+    battery: () => new FakeBatteryService(),
+    crash: new FakeCrashReporter(),
+    location: () => new FakeLocationService(),
+    backgroundTasks: () => new FakeBackgroundTaskRunner(),
+    process: () => new PageProcess(),
   });
-  sl.registerLazySingleton(T.DocumentsDirectory, () => new NodeDocumentsDirectory(options.dataDir));
-  sl.registerLazySingleton(T.ImageProcessor, () => new NodeImageProcessor());
-  // No camera in Node: scenarios hand pictures over through the fake.
-  sl.registerLazySingleton(T.ImagePicker, () => new FakeImagePicker());
-  sl.registerLazySingleton(T.InternetChecker, () => new FakeInternetChecker(true));
-  sl.registerLazySingleton(T.PushNotificationService, () => new FakePushNotificationService());
-  sl.registerLazySingleton(T.BatteryService, () => new FakeBatteryService());
-  const crash = new FakeCrashReporter();
-  sl.registerSingleton(T.CrashReporter, crash);
-  sl.registerSingleton(T.CrashReporting, crash);
-  sl.registerLazySingleton(T.LocationService, () => new FakeLocationService());
-  sl.registerLazySingleton(T.BackgroundTaskRunner, () => new FakeBackgroundTaskRunner());
-  sl.registerLazySingleton(T.AppProcess, () => new PageProcess());
-  registerSharedServices(sl);
   return sl;
 }

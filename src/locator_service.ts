@@ -1,85 +1,56 @@
 import { DBProvider } from './core/db/db_provider';
 import { openWorkerDatabase } from './core/db/web';
 import { ServiceLocator } from './core/locator';
-import { T } from './core/tokens';
-import { EmployeeTracking } from './data/models/employee_tracking';
 import type { InstallationSettings } from './installation_settings';
 import { registerSharedServices } from './locator_shared';
-import { registerSignInControllers } from './locator_sign_in';
 import { PageProcess } from './platform/app_process';
-import { FakeBackgroundTaskRunner } from './platform/background_fetch/fake';
+import { NoneBackgroundTaskRunner } from './platform/background_fetch/none';
 import { WebBatteryService } from './platform/battery/web';
 import { SentryCrashReporting } from './platform/crash/web';
 import { WebAppInfo } from './platform/device/web';
 import { OpfsDocumentsDirectory } from './platform/files/web';
 import { CanvasImageProcessor } from './platform/image/web';
-import { FakeLocationService } from './platform/location/fake';
-import { FakeImagePicker } from './platform/picker/fake';
+import { NoneLocationService } from './platform/location/none';
+import { NoneImagePicker } from './platform/picker/none';
 import { DEFAULT_TIMEOUT_MS } from './platform/http';
 import { PreferenceStore } from './platform/preferences';
 import { IdbPrefBackend } from './platform/preferences/web';
-import { FakePushNotificationService } from './platform/push/fake';
+import { NonePushNotificationService } from './platform/push/none';
 import { NavigatorOnlineChecker } from './platform/reachability/web';
-import { NavigationService } from './presentation/navigation/navigation_service';
 
 /** The one service locator of the browser app. */
 export const sl = new ServiceLocator();
 
 /**
- * Registers everything, in this order: the app's version (read first: every exchange request sends
- * it), the screen controllers as factories, then everything else as lazy singletons, the
- * preference store once it is loaded. Nothing but the package information and the preference
- * store is made here.
+ * Registers everything: the app's version is read first (every exchange request sends it) and the
+ * preference store is loaded; everything else is made at its first lookup.
  */
 export async function init(settings: InstallationSettings): Promise<ServiceLocator> {
   const appInfo = new WebAppInfo();
   const version = (await appInfo.packageInfo()).version;
-  sl.registerSingleton(T.AppVersion, version);
-  registerScreenControllers(sl);
-
-  sl.registerSingleton(T.HttpTimeoutMs, DEFAULT_TIMEOUT_MS);
-  sl.registerSingleton(T.InstallationSettings, settings);
-  sl.registerSingleton(T.AppInfo, appInfo);
-  DBProvider.configure(openWorkerDatabase);
-  sl.registerLazySingleton(T.DBProvider, (l) => {
-    const db = DBProvider._instance;
-    // Storing the signed-in worker's own employee record programs the location service.
-    db.setEmployeeTracking(
-      new EmployeeTracking(l.get(T.LocationService), () => l.get(T.Preferences).getInt('self_id')),
-    );
-    return db;
-  });
-  sl.registerLazySingleton(T.DocumentsDirectory, () => new OpfsDocumentsDirectory());
-  sl.registerLazySingleton(T.ImageProcessor, () => new CanvasImageProcessor());
-  // The camera and gallery come with the task card's pictures; until then nothing is picked.
-  sl.registerLazySingleton(T.ImagePicker, () => new FakeImagePicker());
-  sl.registerLazySingleton(T.BatteryService, () => new WebBatteryService());
-  const crash = new SentryCrashReporting();
-  sl.registerSingleton(T.CrashReporting, crash);
-  sl.registerSingleton(T.CrashReporter, crash);
-  // Push messages and background location come with their own work; until then the push
-  // service has no token and the location service and task runner do nothing.
-  sl.registerLazySingleton(T.PushNotificationService, () => new FakePushNotificationService());
-  sl.registerLazySingleton(T.LocationService, () => new FakeLocationService());
-  sl.registerLazySingleton(T.BackgroundTaskRunner, () => new FakeBackgroundTaskRunner());
-  sl.registerLazySingleton(T.AppProcess, () => new PageProcess());
-  registerSharedServices(sl);
-
-  const prefs = await PreferenceStore.getInstance(new IdbPrefBackend());
-  sl.registerSingleton(T.Preferences, prefs);
+  const preferences = await PreferenceStore.getInstance(new IdbPrefBackend());
   console.log('SharedPreferences.getInstance');
-
-  sl.registerSingleton(T.InternetChecker, new NavigatorOnlineChecker());
-  sl.registerLazySingleton(T.NavigationService, () => new NavigationService());
+  DBProvider.configure(openWorkerDatabase);
+  registerSharedServices(sl, {
+    appVersion: version,
+    httpTimeoutMs: DEFAULT_TIMEOUT_MS,
+    installationSettings: settings,
+    appInfo,
+    preferences,
+    database: () => DBProvider._instance,
+    documents: () => new OpfsDocumentsDirectory(),
+    images: () => new CanvasImageProcessor(),
+    // The camera and gallery come with the task card's pictures; until then nothing is picked.
+    picker: () => new NoneImagePicker(),
+    internet: () => new NavigatorOnlineChecker(),
+    // Push messages and background location come with their own work; until then the push
+    // service has no token and the location service and task runner do nothing.
+    push: () => new NonePushNotificationService(),
+    battery: () => new WebBatteryService(),
+    crash: new SentryCrashReporting(),
+    location: () => new NoneLocationService(),
+    backgroundTasks: () => new NoneBackgroundTaskRunner(),
+    process: () => new PageProcess(),
+  });
   return sl;
-}
-
-/**
- * The 13 screen controllers, each a factory (every lookup makes a new one): TaskSearchBloc,
- * NoDateTaskListBloc, TaskListBloc, LiveTaskListBloc, CalendarBloc, SettingBloc,
- * TaskTemplateSelectionBloc, TaskEquipmentSelectionBloc, ContractorSelectionBloc, LoginBloc,
- * PinBloc, SyncBloc, TaskBloc. Each is registered here once it exists.
- */
-function registerScreenControllers(sl: ServiceLocator): void {
-  registerSignInControllers(sl);
 }

@@ -1,6 +1,6 @@
 import type { ServiceLocator } from './core/locator';
 import { NetworkInfoImpl } from './core/platform/network_info';
-import { T } from './core/tokens';
+import { T } from './tokens';
 import { AuthorizationDataSourceImpl } from './data/datasources/authorization_data_source';
 import { AuthorizationRemoteDataSourcesImpl } from './data/datasources/authorization_remote_data_sources';
 import { FileDownloads } from './data/datasources/file_downloads';
@@ -30,16 +30,61 @@ import { SyncFromServer } from './domain/usecases/sync_from_server';
 import { CommentsStreamModelImpl } from './presentation/bloc/sync/comments_stream_model';
 import { FullSyncImpl } from './presentation/bloc/sync/full_sync';
 import { ModelImpl } from './presentation/bloc/sync/model';
-import { registerSignInUseCases } from './locator_sign_in';
+import { EmployeeTracking } from './data/models/employee_tracking';
+import type { DBProvider } from './core/db/db_provider';
+import { FEATURES } from './features';
+import type { InstallationSettings } from './installation_settings';
+import type { AppProcess } from './platform/app_process';
+import type { BackgroundTaskRunner } from './platform/background_fetch';
+import type { BatteryService } from './platform/battery';
+import type { CrashReporter, CrashReporting } from './platform/crash';
+import type { AppInfoSource } from './platform/device';
+import type { DocumentsDirectory } from './platform/files';
+import type { ImageProcessor } from './platform/image';
+import type { LocationService } from './platform/location';
+import type { ImagePicker } from './platform/picker';
+import type { Preferences } from './platform/preferences';
+import type { PushNotificationService } from './platform/push';
+import type { InternetChecker } from './platform/reachability';
+import { NavigationService } from './presentation/navigation/navigation_service';
+import type { AppRoutes } from './routes';
+import { PREF } from './core/preference_keys';
 
 /**
- * The wiring that is the same on every platform: use cases, repositories, data sources and sync
- * drivers, each a lazy singleton built from what it looks up. A composition root registers the
- * platform's own objects first (version, request time limit, preferences, database, documents,
- * images, picker, reachability, push, battery, crash reporting, installation settings, app
- * information), then calls this.
+ * What each platform gives the shared wiring: values it has at hand, and services made at their
+ * first lookup (`() => …`). A root that leaves one out does not compile.
  */
-export function registerSharedServices(sl: ServiceLocator): void {
+export type PlatformServices = {
+  /** The app's version name, sent in every exchange request's User-Agent. */
+  readonly appVersion: string;
+  /** The time limit of every exchange request, in milliseconds. */
+  readonly httpTimeoutMs: number;
+  readonly installationSettings: InstallationSettings;
+  readonly appInfo: AppInfoSource;
+  /** The preference store, loaded. */
+  readonly preferences: Preferences;
+  /** The process-wide database provider; its database opens at first use. */
+  readonly database: () => DBProvider;
+  readonly documents: () => DocumentsDirectory;
+  readonly images: () => ImageProcessor;
+  readonly picker: () => ImagePicker;
+  readonly internet: () => InternetChecker;
+  readonly push: () => PushNotificationService;
+  readonly battery: () => BatteryService;
+  /** One client both starts crash reporting and takes the exchange's reports. */
+  readonly crash: CrashReporting & CrashReporter;
+  readonly location: () => LocationService;
+  readonly backgroundTasks: () => BackgroundTaskRunner;
+  readonly process: () => AppProcess;
+};
+
+/**
+ * The wiring that is the same on every platform: the platform's services under their keys, then
+ * use cases, repositories, data sources, sync drivers and the features, each a lazy singleton (a
+ * screen controller: a factory) built from what it looks up. Nothing is made here.
+ */
+export function registerSharedServices(sl: ServiceLocator, platform: PlatformServices): void {
+  registerPlatformServices(sl, platform);
   registerLocalTaskServices(sl);
   registerFileServices(sl);
   registerOnlineServices(sl);
@@ -47,6 +92,35 @@ export function registerSharedServices(sl: ServiceLocator): void {
   registerPullServices(sl);
   registerSyncCycleServices(sl);
   registerSignInServices(sl);
+  sl.registerLazySingleton(T.NavigationService, () => new NavigationService<AppRoutes>());
+  for (const feature of FEATURES) feature.register(sl);
+}
+
+function registerPlatformServices(sl: ServiceLocator, p: PlatformServices): void {
+  sl.registerSingleton(T.AppVersion, p.appVersion);
+  sl.registerSingleton(T.HttpTimeoutMs, p.httpTimeoutMs);
+  sl.registerSingleton(T.InstallationSettings, p.installationSettings);
+  sl.registerSingleton(T.AppInfo, p.appInfo);
+  sl.registerSingleton(T.Preferences, p.preferences);
+  sl.registerLazySingleton(T.DBProvider, (l) => {
+    const db = p.database();
+    // Storing the signed-in worker's own employee record programs the location service.
+    db.setEmployeeTracking(
+      new EmployeeTracking(l.get(T.LocationService), () => l.get(T.Preferences).getInt(PREF.selfId)),
+    );
+    return db;
+  });
+  sl.registerLazySingleton(T.DocumentsDirectory, p.documents);
+  sl.registerLazySingleton(T.ImageProcessor, p.images);
+  sl.registerLazySingleton(T.ImagePicker, p.picker);
+  sl.registerLazySingleton(T.InternetChecker, p.internet);
+  sl.registerLazySingleton(T.PushNotificationService, p.push);
+  sl.registerLazySingleton(T.BatteryService, p.battery);
+  sl.registerSingleton(T.CrashReporting, p.crash);
+  sl.registerSingleton(T.CrashReporter, p.crash);
+  sl.registerLazySingleton(T.LocationService, p.location);
+  sl.registerLazySingleton(T.BackgroundTaskRunner, p.backgroundTasks);
+  sl.registerLazySingleton(T.AppProcess, p.process);
 }
 
 /** The local task data source, its repository and the use cases over it. */
@@ -259,5 +333,4 @@ function registerSignInServices(sl: ServiceLocator): void {
     T.AuthorizationManager,
     (l) => new AuthorizationManager(l.get(T.AuthorizationRepository)),
   );
-  registerSignInUseCases(sl);
 }

@@ -9,7 +9,7 @@ import './theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { T } from './core/tokens';
+import { T } from './tokens';
 import { crashHook } from './crash_hook';
 import { resolveLocale } from './gen_l10n/app_localizations';
 import {
@@ -22,7 +22,8 @@ import { init, sl } from './locator_service';
 import { MyApp } from './my_app';
 import { PreferenceStore } from './platform/preferences';
 import { IdbPrefBackend } from './platform/preferences/web';
-import { RouteName } from './presentation/navigation/navigation_service';
+import { errorText } from './core/error/error_text';
+import { PREF } from './core/preference_keys';
 
 const TRUSTED_CA_ASSET = 'assets/ca/lets-encrypt-r3.pem';
 
@@ -51,9 +52,9 @@ function startCrashReportingAndUi(settings: InstallationSettings, showCalendar: 
   sl.get(T.CrashReporting).init({
     dsn: settings.crashReportingDsn,
     beforeSend: crashHook((text) => {
-      sl.get(T.NavigationService).pushNamed(RouteName.TaskErrorPage, { id: `error ${text}` });
+      sl.get(T.NavigationService).pushNamed('TaskErrorPage', { id: `error ${text}` });
     }),
-    secrets: () => [prefs.getString('access_token') ?? '', prefs.getString('pin') ?? ''],
+    secrets: () => [prefs.getString(PREF.accessToken) ?? '', prefs.getString(PREF.pin) ?? ''],
   });
   sl.get(T.PushNotificationService);
   addTrustedCertificate(TRUSTED_CA_ASSET);
@@ -78,7 +79,7 @@ async function main(): Promise<void> {
   // 2. The service locator.
   await init(settings);
   // 3. The calendar strip opens at start when a date filter was kept.
-  const showCalendar = (sl.get(T.Preferences).getInt('task_filter_date_from') ?? 0) >= 1;
+  const showCalendar = (sl.get(T.Preferences).getInt(PREF.taskFilterDateFrom) ?? 0) >= 1;
   // 4. and 5.
   startCrashReportingAndUi(settings, showCalendar);
   // 6. and 7. The background entry points; nothing is scheduled here.
@@ -95,9 +96,9 @@ main().catch((e: unknown) => {
     const ru = resolveLocale(navigator.languages).languageCode === 'ru';
     const box = document.createElement('div');
     box.className = 'startup-failure';
-    box.textContent = `${ru ? 'Не удалось запустить приложение' : 'The app could not start'}\n\n${
-      e instanceof Error ? e.message : String(e)
-    }`;
+    box.textContent = `${ru ? 'Не удалось запустить приложение' : 'The app could not start'}\n\n${errorText(
+      e,
+    )}`;
     el.replaceChildren(box);
   }
 });

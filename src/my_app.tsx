@@ -3,46 +3,36 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Component, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import type { ServiceLocator } from './core/locator';
-import { T } from './core/tokens';
+import { T } from './tokens';
 import { appStartType, type AuthorizationManager } from './domain/usecases/authorization_manager';
+import { FEATURES } from './features';
+import type { ScopeProvider } from './feature';
 import { LocalizationsProvider, useTr } from './gen_l10n/localizations';
 import type { AppProcess } from './platform/app_process';
-import { ControllerProviders, type ControllerProvider } from './presentation/bloc/providers';
-import {
-  HOME_PATH,
-  RouteName,
-  routePattern,
-  type NavigationService,
-  type RouteArgs,
-} from './presentation/navigation/navigation_service';
+import { ControllerScope } from './presentation/bloc/controller_scope';
+import { HOME_PATH, routePattern, type RouteEntry } from './presentation/navigation/navigation_service';
 import { NavigatorBridge } from './presentation/navigation/navigator_bridge';
-import { ROUTE_PAGES } from './presentation/routes';
-
-/**
- * The screen controllers every screen may use, in this order, each made at its first use and kept
- * for the life of the app: TaskSearchBloc, LoginBloc, PinBloc, TaskTemplateSelectionBloc,
- * TaskEquipmentSelectionBloc, ContractorSelectionBloc, SyncBloc, CalendarBloc, SettingBloc,
- * TaskBloc, NoDateTaskListBloc, LiveTaskListBloc, TaskListBloc (which gets ListTasks when made).
- */
-export const SCREEN_CONTROLLERS: ControllerProvider[] = [{ token: T.LoginBloc }, { token: T.PinBloc }];
+import type { RouteRow } from './presentation/navigation/route';
+import { ROUTES, type AppNavigation, type AppRouteName } from './routes';
 
 /** Where the app is served below the origin's root; none at the root or for a relative base. */
 const ROUTER_BASENAME = /^\/.+\/$/.test(import.meta.env.BASE_URL)
   ? import.meta.env.BASE_URL.slice(0, -1)
   : undefined;
 
-/** The first screen from the sign-in state, and what it is opened with. */
-export function firstScreen(
+/** Sets the first screen from the sign-in state, with what it is opened with. */
+export function setFirstScreen(
+  navigation: AppNavigation,
   manager: AuthorizationManager,
   showCalendar: boolean,
-): { name: RouteName; args: RouteArgs } {
+): void {
   switch (manager.check()) {
     case appStartType.loginRequired:
-      return { name: RouteName.LoginPage, args: { showCalendar } };
+      return navigation.setHome('LoginPage', { showCalendar });
     case appStartType.pinRequired:
-      return { name: RouteName.PinPage, args: { showCalendar, pin: manager.getPin() } };
+      return navigation.setHome('PinPage', { showCalendar, pin: manager.getPin() });
     case appStartType.ok:
-      return { name: RouteName.TaskListPage, args: { showCalendar } };
+      return navigation.setHome('TaskListPage', { showCalendar });
   }
 }
 
@@ -73,28 +63,41 @@ function BrokenPage() {
   );
 }
 
-function RoutedPage({ name, navigation }: { name: RouteName; navigation: NavigationService }) {
-  const { entry } = useParams();
-  const found = navigation.entryOf(name, Number(entry));
-  // An entry of an earlier run (a reload, a bookmark) is gone: start from the first screen.
-  if (!found) return <Navigate to={HOME_PATH} replace />;
-  const Page = ROUTE_PAGES[name];
+/** The screen of an opened entry, drawn with the arguments it was opened with. */
+function EntryPage({ entry }: { entry: RouteEntry<AppRouteName> }) {
+  // The navigation checked the arguments against this route's page when the entry was opened.
+  const Page = (ROUTES[entry.name] as RouteRow<unknown>).page;
   return (
     <PageErrorBoundary>
-      <Page args={found.args} />
+      <Page args={entry.args} />
     </PageErrorBoundary>
   );
 }
 
-function HomePage({ navigation }: { navigation: NavigationService }) {
+function RoutedPage({ name, navigation }: { name: AppRouteName; navigation: AppNavigation }) {
+  const { entry } = useParams();
+  const found = navigation.entryOf(name, Number(entry));
+  // An entry of an earlier run (a reload, a bookmark) is gone: start from the first screen.
+  if (!found) return <Navigate to={HOME_PATH} replace />;
+  return <EntryPage entry={found} />;
+}
+
+function HomePage({ navigation }: { navigation: AppNavigation }) {
   const home = navigation.home;
-  if (!home) return null;
-  const Page = ROUTE_PAGES[home.name];
-  return (
-    <PageErrorBoundary>
-      <Page args={home.args} />
-    </PageErrorBoundary>
-  );
+  return home ? <EntryPage entry={home} /> : null;
+}
+
+/** The features' scopes around the app: each made once, with the controllers they share. */
+function useFeatureScopes(sl: ServiceLocator): ScopeProvider {
+  const [provide] = useState(() => {
+    const controllers = new ControllerScope(
+      sl,
+      FEATURES.flatMap((f) => f.controllers),
+    );
+    const providers = FEATURES.flatMap((f) => (f.screens ? [f.screens(sl, controllers)] : []));
+    return (children: ReactNode) => providers.reduceRight((inner, p) => p(inner), children);
+  });
+  return provide;
 }
 
 /** What shows after the worker left the app: a browser page cannot end itself. */
@@ -122,8 +125,9 @@ function useClosed(process: AppProcess): boolean {
 }
 
 /**
- * The application root: chooses the first screen once, provides the screen controllers, owns the
- * router (reached through `NavigationService`) and its named routes.
+ * The application root: chooses the first screen once, provides the features' scopes (and through
+ * them the screen controllers), owns the router (reached through `NavigationService`) and the
+ * named routes of `ROUTES`.
  */
 export function MyApp(props: {
   authorizationManager: AuthorizationManager;
@@ -133,34 +137,35 @@ export function MyApp(props: {
   const { sl } = props;
   const [navigation] = useState(() => {
     const service = sl.get(T.NavigationService);
-    const first = firstScreen(props.authorizationManager, props.showCalendar);
-    service.setHome(first.name, first.args);
+    service.setRoutes(ROUTES);
+    setFirstScreen(service, props.authorizationManager, props.showCalendar);
     return service;
   });
+  const provideScopes = useFeatureScopes(sl);
   const closed = useClosed(sl.get(T.AppProcess));
   return (
     <LocalizationsProvider>
       {closed ? (
         <ClosedScreen />
       ) : (
-        <ControllerProviders sl={sl} providers={SCREEN_CONTROLLERS}>
+        provideScopes(
           <IonApp>
             <IonReactRouter basename={ROUTER_BASENAME}>
               <NavigatorBridge service={navigation} />
               <IonRouterOutlet>
                 <Route path={HOME_PATH} element={<HomePage navigation={navigation} />} />
-                {Object.values(RouteName).map((name) => (
+                {(Object.keys(ROUTES) as AppRouteName[]).map((name) => (
                   <Route
                     key={name}
-                    path={routePattern(name)}
+                    path={routePattern(ROUTES[name].segment)}
                     element={<RoutedPage name={name} navigation={navigation} />}
                   />
                 ))}
                 <Route path="*" element={<Navigate to={HOME_PATH} replace />} />
               </IonRouterOutlet>
             </IonReactRouter>
-          </IonApp>
-        </ControllerProviders>
+          </IonApp>,
+        )
       )}
     </LocalizationsProvider>
   );

@@ -8,15 +8,17 @@ import { setupIonicReact } from '@ionic/react';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ServiceLocator } from '../../src/core/locator';
-import { T } from '../../src/core/tokens';
+import { T } from '../../src/tokens';
 import { appStartType, type AuthorizationManager } from '../../src/domain/usecases/authorization_manager';
+import { FEATURES } from '../../src/features';
 import { MyApp } from '../../src/my_app';
 import { PageProcess } from '../../src/platform/app_process';
 import { NavigationService } from '../../src/presentation/navigation/navigation_service';
+import type { AppRoutes } from '../../src/routes';
 
 declare global {
   interface Window {
-    nav: NavigationService;
+    nav: NavigationService<AppRoutes>;
     appProcess: PageProcess;
   }
 }
@@ -24,10 +26,12 @@ declare global {
 setupIonicReact({ mode: 'md' });
 window.history.replaceState(null, '', '/');
 const sl = new ServiceLocator();
-window.nav = new NavigationService();
+window.nav = new NavigationService<AppRoutes>();
 window.appProcess = new PageProcess();
 sl.registerSingleton(T.NavigationService, window.nav);
 sl.registerSingleton(T.AppProcess, window.appProcess);
+// The features' objects are made only when a screen uses them; the signed-in home shows none of them.
+for (const feature of FEATURES) feature.register(sl);
 const signedIn = { check: () => appStartType.ok, getPin: () => '' } as unknown as AuthorizationManager;
 createRoot(document.getElementById('root') as HTMLElement).render(
   createElement(MyApp, { authorizationManager: signedIn, showCalendar: false, sl }),

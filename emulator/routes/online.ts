@@ -2,6 +2,7 @@
  * The requests the worker waits for: live tasks, single objects, the contractor and equipment
  * pickers, accepting and creating tasks, the tracker log. All carry AUTHORIZATION: key=TOKEN.
  */
+import { createHash } from 'node:crypto';
 import {
   HttpError,
   bodyObject,
@@ -189,6 +190,13 @@ function createTask(ctx: RouteContext): Answer {
   const body = bodyObject(ctx);
   const record: ReceivedTaskRequest = { seq: state.nextSeq(), body, status: 200 };
   state.received.creates.push(record);
+  // The same task sent again (its answer was lost) is answered with the task made the first time.
+  const key = `create:${createHash('sha1').update(ctx.body).digest('hex')}`;
+  const made = state.task(state.appliedChanges.get(key) ?? 0);
+  if (made) {
+    Object.assign(record, { taskId: made.id, duplicate: true });
+    return { ...jsonText(state.fullTaskJson(made)), received: record };
+  }
   try {
     const template = isObject(body.template) ? state.template(toInt(body.template.id) ?? 0) : undefined;
     if (!template) throw new HttpError(400, 'unknown template');
@@ -219,6 +227,7 @@ function createTask(ctx: RouteContext): Answer {
     state.addTaskRecord(task);
     state.bump('task', task);
     record.taskId = task.id;
+    state.appliedChanges.set(key, task.id);
     return { ...jsonText(state.fullTaskJson(task)), received: record };
   } catch (error) {
     if (error instanceof HttpError) record.status = error.status;

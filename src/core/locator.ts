@@ -26,8 +26,9 @@ export class ServiceLocator {
     this.entries.set(token, { kind: 'singleton', make: () => value, value, made: true });
   }
 
-  isRegistered(token: Token<unknown>): boolean {
-    return this.entries.has(token);
+  /** Every key registered, in registration order. */
+  tokens(): Token<unknown>[] {
+    return [...this.entries.keys()];
   }
 
   get<T>(token: Token<T>): T {

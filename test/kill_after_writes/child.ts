@@ -9,7 +9,8 @@
  */
 import { LockedDatabase } from '../../src/core/db/locked';
 import type { ServiceLocator } from '../../src/core/locator';
-import { T } from '../../src/core/tokens';
+import { SignIn } from '../../src/locator_sign_in';
+import { T } from '../../src/tokens';
 import { passwordDigest } from '../../src/core/security/password_digest';
 import { isRight } from '../../src/core/usecases/usecase';
 import { TaskFieldTypeEnum as K } from '../../src/domain/entity/task_field_type';
@@ -90,7 +91,7 @@ async function login(sl: ServiceLocator): Promise<void> {
   if (sl.get(T.AuthorizationManager).check() !== appStartType.loginRequired) return;
   const account = options.account!;
   const result = await sl
-    .get(T.Authorization)
+    .get(SignIn.Authorization)
     .call(
       new AuthorizationParams(account.login, passwordDigest(account.password), account.domain, undefined),
     );

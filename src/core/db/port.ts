@@ -1,3 +1,4 @@
+import { errorText } from '../error/error_text';
 /**
  * The database port: the one asynchronous contract through which the app talks to SQLite.
  * Node runs it on better-sqlite3, the browser on sqlite-wasm inside a dedicated worker.
@@ -52,7 +53,7 @@ export class SqlConstraintError extends Error {
 
 export function isUniqueViolation(e: unknown): boolean {
   if (e instanceof SqlConstraintError) return e.unique;
-  const msg = e instanceof Error ? e.message : String(e);
+  const msg = errorText(e);
   return /UNIQUE constraint failed/i.test(msg);
 }
 

@@ -1,6 +1,7 @@
 import type { DBProvider } from '../../core/db/db_provider';
 import type { GPSSchedule } from '../../domain/entity/gps_schedule';
 import type { Preferences } from '../../platform/preferences';
+import { PREF } from '../../core/preference_keys';
 
 /** The sign-in state in the preference store, and the two database operations the sign-in needs. */
 export interface AuthorizationDataSource {
@@ -27,10 +28,7 @@ export interface AuthorizationDataSource {
 }
 
 /** The marks that make the app signed in, and the pull's schema mark. */
-const SESSION_KEYS = ['access_token', 'db_version'] as const;
-
-/** The preference that records whose the local data are. */
-const LOCAL_DATA_ACCOUNT = 'local_data_account';
+const SESSION_KEYS = [PREF.accessToken, PREF.dbVersion] as const;
 
 export class AuthorizationDataSourceImpl implements AuthorizationDataSource {
   constructor(
@@ -87,9 +85,9 @@ export class AuthorizationDataSourceImpl implements AuthorizationDataSource {
   }
 
   async claimLocalData(account: string): Promise<void> {
-    if (this.prefs.getString(LOCAL_DATA_ACCOUNT) === account) return;
+    if (this.prefs.getString(PREF.localDataAccount) === account) return;
     await this.db.clear();
     await this.prefs.clear();
-    await this.prefs.setString(LOCAL_DATA_ACCOUNT, account);
+    await this.prefs.setString(PREF.localDataAccount, account);
   }
 }

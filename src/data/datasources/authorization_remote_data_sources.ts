@@ -4,6 +4,8 @@ import type { AppInfoSource } from '../../platform/device';
 import type { HttpClient, HttpResponse } from '../../platform/http';
 import { AuthorizationModel } from '../models/authorization_model';
 import { isObject, type Json } from '../models/json';
+import { errorText } from '../../core/error/error_text';
+import { exchangeHeaders, JSON_CONTENT } from './exchange_headers';
 
 /** Every failure of the login request. */
 export const LOGIN_FAILED = 2;
@@ -67,12 +69,12 @@ export class AuthorizationRemoteDataSourcesImpl implements AuthorizationRemoteDa
       res = await this.client.send({
         method: 'POST',
         url: exchangeUrl(this.options.defaultHost, LOGIN_PATH),
-        headers: { 'Content-Type': 'application/json', 'User-Agent': `ver:${this.version}` },
+        headers: exchangeHeaders(this.version, { contentType: JSON_CONTENT }),
         body: JSON.stringify(body),
         timeoutMs: this.options.timeoutMs ?? LOGIN_TIMEOUT_MS,
       });
     } catch (e) {
-      return failLogin(`not sent: ${e instanceof Error ? e.message : String(e)}`);
+      return failLogin(`not sent: ${errorText(e)}`);
     }
     // Neither the body sent nor the answer is logged: they carry the password digest and the token.
     if (res.status !== 200) return failLogin(`status ${res.status}`);

@@ -55,6 +55,9 @@ function loader(documents: MemoryDocumentsDirectory): LoadFile {
     images: new NodeImageProcessor(),
     version: '3.1.4',
     newClient: () => new FetchHttpClient(limitMs),
+    get transferIdleMs() {
+      return limitMs;
+    },
   });
   const source = new TaskRemoteDataSourcesImpl(db, '3.1.4', prefs, { downloads });
   return new LoadFile(new FileRepositoryImpl(source, documents, new NodeImageProcessor()));
@@ -133,6 +136,15 @@ describe('downloading a stored picture', () => {
     expect([file.downloaded, file.downloading]).toEqual([false, false]);
     expect(documents.files.size).toBe(0);
     expect(await fileRows()).toEqual(before);
+  });
+
+  it('finishes a download over a slow link that takes longer than the time limit, as long as bytes move', async () => {
+    emulator.faults.once('/api2.0/get-file.php', { kind: 'slow', chunkBytes: Math.ceil(body.length / 12), intervalMs: 40 });
+    limitMs = 250;
+    const id = await storedFile(serverId);
+    const file = await load(record(id, serverId));
+    expect(file.downloaded).toBe(true);
+    expect(await documents.readFile(`photo_${id}.jpg`)).toEqual(body);
   });
 
   it('fails the same way when the photo file cannot be written', async () => {

@@ -2,12 +2,15 @@ import type { DBProvider } from '../../core/db/db_provider';
 import { exchangeUrl } from '../../core/network/url';
 import type { DocumentsDirectory } from '../../platform/files';
 import { FetchHttpClient } from '../../platform/http/fetch';
-import type { HttpClient } from '../../platform/http';
+import { TRANSFER_IDLE_MS, type HttpClient } from '../../platform/http';
 import type { ImageProcessor } from '../../platform/image';
 import type { Preferences } from '../../platform/preferences';
 import type { FileModel } from '../models/file_model';
 import { photoFileName, tempPhotoFileName } from './photo_files';
 import type { FileBodyDownloads } from './task_remote_data_sources';
+import { errorText } from '../../core/error/error_text';
+import { exchangeHeaders } from './exchange_headers';
+import { PREF } from '../../core/preference_keys';
 
 export type FileDownloadsDeps = {
   db: DBProvider;
@@ -17,8 +20,10 @@ export type FileDownloadsDeps = {
   images: ImageProcessor;
   /** The app's version text for the User-Agent. */
   version: string;
-  /** A client made for one request; its time limit bounds the download. */
+  /** A client made for one request. */
   newClient?: () => HttpClient;
+  /** How long a download may go without a byte moving (30 s when not given). */
+  transferIdleMs?: number;
 };
 
 /**
@@ -56,11 +61,10 @@ export class FileDownloads implements FileBodyDownloads {
     try {
       const res = await this.newClient().send({
         method: 'GET',
-        url: exchangeUrl(prefs.getString('domain') ?? '', `/api2.0/get-file.php?id=${file.serverId}`),
-        headers: {
-          authorization: `key="${prefs.getString('access_token') ?? ''}"`,
-          'User-Agent': `ver:${version}`,
-        },
+        url: exchangeUrl(prefs.getString(PREF.domain) ?? '', `/api2.0/get-file.php?id=${file.serverId}`),
+        headers: exchangeHeaders(version, { syncToken: prefs.getString(PREF.accessToken) ?? '' }),
+        // A large picture on a slow link may take long: only a transfer that stalls fails.
+        idleTimeoutMs: this.deps.transferIdleMs ?? TRANSFER_IDLE_MS,
       });
       if (res.status !== 200) {
         console.warn(`file ${file.serverId}: download answered ${res.status}`);
@@ -71,7 +75,7 @@ export class FileDownloads implements FileBodyDownloads {
       await afterWrite?.();
       return true;
     } catch (e) {
-      console.warn(`file ${file.serverId}: download failed:`, e instanceof Error ? e.message : String(e));
+      console.warn(`file ${file.serverId}: download failed:`, errorText(e));
       return false;
     }
   }

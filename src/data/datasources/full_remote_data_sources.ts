@@ -3,6 +3,8 @@ import { exchangeUrl } from '../../core/network/url';
 import type { HttpClient, HttpResponse } from '../../platform/http';
 import { asObject } from '../models/json';
 import { SyncModel } from '../models/sync_model';
+import { errorText } from '../../core/error/error_text';
+import { exchangeHeaders, JSON_UTF8_CONTENT } from './exchange_headers';
 
 /** A page request that could not be completed (refused, dropped, timed out). */
 export const FULL_SYNC_TRANSPORT_FAILED = 18;
@@ -51,11 +53,7 @@ export class FullRemoteDataSourcesImpl implements FullRemoteDataSources {
       res = await this.client.send({
         method: 'POST',
         url: exchangeUrl(domain, '/api2.0/get-full-sync.php'),
-        headers: {
-          'User-Agent': `ver:${this.version}`,
-          'Content-Type': 'application/json; charset=utf-8',
-          authorization: `key="${accessToken}"`,
-        },
+        headers: exchangeHeaders(this.version, { contentType: JSON_UTF8_CONTENT, syncToken: accessToken }),
         body,
       });
     } catch (e) {
@@ -78,9 +76,6 @@ export class FullRemoteDataSourcesImpl implements FullRemoteDataSources {
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** A page can be large; the console gets its head and its size. */
 function shortened(text: string): string {

@@ -495,6 +495,7 @@ describe('button requests', () => {
         method: 'GET',
         url: 'https://buttons.example/button/open?gate=%D0%B2%D0%BE%D1%80%D0%BE%D1%82%D0%B0%201',
         headers: { 'User-Agent': `ver:${VERSION}`, 'Content-Type': 'application/json' },
+        followRedirects: true,
       },
     ]);
     expect(emulator.state.received.buttons.slice(mark)).toMatchObject([

@@ -16,6 +16,9 @@ import type { LocationErrorModel } from '../models/location_error_model';
 import { TaskModel } from '../models/task_model';
 import type { TasksFieldsModel } from '../models/tasks_fields_model';
 import { TemplateModel } from '../models/template_model';
+import { errorText } from '../../core/error/error_text';
+import { exchangeHeaders, JSON_CONTENT } from './exchange_headers';
+import { PREF } from '../../core/preference_keys';
 
 /**
  * The code each online operation leaves with. Inner codes (a refused status, a failed call) are
@@ -55,12 +58,7 @@ export const OBJECT_BASES = {
 export const GRID_ND = 1629978655643;
 export const GRID_ROWS = 30;
 
-const PREF_DOMAIN = 'domain';
-const PREF_TOKEN = 'access_token';
-const PREF_SELF_ID = 'self_id';
-const PREF_LOCAL_USN = 'local_usn';
 
-const CONTENT_TYPE = 'application/json';
 
 type Rule = { field: string; op: 'cn'; data: string };
 type Filter = { groupOp: 'AND' | 'OR'; rules: Rule[]; groups?: Filter[] };
@@ -150,9 +148,6 @@ class SessionEnded extends Error {
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function rethrowAs(code: number, what: string, e: unknown): never {
   if (e instanceof ServerException && e.code !== code) console.warn(`${what}: code ${e.code}`);
@@ -195,7 +190,7 @@ export class OnlineRemoteDataSourcesImpl implements OnlineRemoteDataSources {
   // The host is not cached: after a log-out and a login to another account no token may go to
   // the previous account's host.
   getDamainString(): string {
-    return this.prefs.getString(PREF_DOMAIN) ?? '';
+    return this.prefs.getString(PREF.domain) ?? '';
   }
 
   async getLiveTasks(page: number): Promise<TaskModel[]> {
@@ -285,7 +280,7 @@ export class OnlineRemoteDataSourcesImpl implements OnlineRemoteDataSources {
       task.employees = [
         new EmployeeModel({
           id: 0,
-          serverId: this.prefs.getInt(PREF_SELF_ID) ?? 0,
+          serverId: this.prefs.getInt(PREF.selfId) ?? 0,
           usn: 0,
           name: '',
           login: '',
@@ -414,7 +409,9 @@ export class OnlineRemoteDataSourcesImpl implements OnlineRemoteDataSources {
       const res = await this.send({
         method: 'GET',
         url: parsed.href,
-        headers: { 'User-Agent': this.userAgent(), 'Content-Type': CONTENT_TYPE },
+        headers: exchangeHeaders(this.version, { contentType: JSON_CONTENT }),
+        // Not an exchange request: the button's address may forward, as a browser would follow.
+        followRedirects: true,
       });
       if (res.status !== 200) throw new ServerException(ONLINE_CODES.externalUrlStatus);
       return res.text();
@@ -478,7 +475,7 @@ export class OnlineRemoteDataSourcesImpl implements OnlineRemoteDataSources {
   }
 
   private token(): string {
-    return this.prefs.getString(PREF_TOKEN) ?? '';
+    return this.prefs.getString(PREF.accessToken) ?? '';
   }
 
   /** A log-out while the request ran cleared the token: its answer must not reach the database. */
@@ -500,11 +497,11 @@ export class OnlineRemoteDataSourcesImpl implements OnlineRemoteDataSources {
 
   /** Received tasks never overwrite the worker's changes above the pushed change number. */
   private storeOptions(notChancheReadedTime: boolean): TaskStoreOptions {
-    return { notChancheReadedTime, pushedUsn: this.prefs.getInt(PREF_LOCAL_USN) };
+    return { notChancheReadedTime, pushedUsn: this.prefs.getInt(PREF.localUsn) };
   }
 
   private async selfEmployeeId(): Promise<number | undefined> {
-    const selfId = this.prefs.getInt(PREF_SELF_ID) ?? 0;
+    const selfId = this.prefs.getInt(PREF.selfId) ?? 0;
     return selfId === 0 ? undefined : this.db.getEmployeeIdByServerId(selfId);
   }
 
@@ -512,12 +509,8 @@ export class OnlineRemoteDataSourcesImpl implements OnlineRemoteDataSources {
     return exchangeUrl(this.getDamainString(), path);
   }
 
-  private userAgent(): string {
-    return `ver:${this.version}`;
-  }
-
   private headers(token: string): HttpHeaders {
-    return { 'Content-Type': CONTENT_TYPE, 'User-Agent': this.userAgent(), AUTHORIZATION: `key=${token}` };
+    return exchangeHeaders(this.version, { contentType: JSON_CONTENT, onlineToken: token });
   }
 
   private post(token: string, path: string, body: string): HttpRequest {

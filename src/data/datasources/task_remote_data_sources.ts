@@ -1,3 +1,4 @@
+import type { TaskStatusChange } from '../../domain/entity/task_status_change';
 import { TaskCounters } from '../../common/task_counters';
 import type { DBProvider } from '../../core/db/db_provider';
 import { countByLocalDay, TaskTypeEnum } from '../../core/db/stores/query_store';
@@ -20,15 +21,18 @@ import type { TaskModel } from '../models/task_model';
 import { TaskStatusModel } from '../models/task_status_model';
 import { TasksStatusesModel } from '../models/tasks_statuses_model';
 import type { TemplateModel } from '../models/template_model';
+import { errorText } from '../../core/error/error_text';
+import { sleep } from '../../core/sleep';
+import { PREF } from '../../core/preference_keys';
 
-export const TASK_FILTER_DATE_FROM = 'task_filter_date_from';
-export const TASK_FILTER_DATE_TILL = 'task_filter_date_till';
-export const HIDE_COMPLETE_TASK = 'hide_complete_task';
-export const UNREADED_NORMAL_TASKS_COUNT = 'unreadedNormalTasksCount';
-export const UNREADED_LIVE_TASKS_COUNT = 'unreadedLiveTasksCount';
-export const UNREADED_NODATE_TASKS_COUNT = 'unreadedNodateTasksCount';
-export const ALL_TASK_FIELDS_ON_ONE_SCREEN = 'allTaskFieldsOnOneScreen';
-export const SELF_ID = 'self_id';
+export const TASK_FILTER_DATE_FROM = PREF.taskFilterDateFrom;
+export const TASK_FILTER_DATE_TILL = PREF.taskFilterDateTill;
+export const HIDE_COMPLETE_TASK = PREF.hideCompleteTask;
+export const UNREADED_NORMAL_TASKS_COUNT = PREF.unreadedNormalTasksCount;
+export const UNREADED_LIVE_TASKS_COUNT = PREF.unreadedLiveTasksCount;
+export const UNREADED_NODATE_TASKS_COUNT = PREF.unreadedNodateTasksCount;
+export const ALL_TASK_FIELDS_ON_ONE_SCREEN = PREF.allTaskFieldsOnOneScreen;
+export const SELF_ID = PREF.selfId;
 
 /** Lookups of a task known only by its server id, and the wait after each. */
 export const TASK_LOOKUP_TRIES = 10;
@@ -45,26 +49,7 @@ export class LocalWriteError extends Error {
   }
 }
 
-/** A status change made on the device, in the order in which the status writer takes it. */
-export type TaskStatusChange = [
-  comment: string | undefined,
-  commentInput: boolean | undefined,
-  commentRequired: boolean | undefined,
-  createdTime: Date,
-  dateChanging: boolean | undefined,
-  /** The status change's local id; 0 for a new one. */
-  id: number,
-  manualTime: Date,
-  /** The resolution's local id. */
-  resolution: number | undefined,
-  /** Also mark the task read (a new change only). */
-  setRead: boolean,
-  /** The new status's local id. */
-  status: number,
-  /** The task's local id. */
-  task: number,
-  timeChanging: boolean | undefined,
-];
+export type { TaskStatusChange } from '../../domain/entity/task_status_change';
 
 /** The downloads of file bodies that this source offers for the file repository. */
 export interface FileBodyDownloads {
@@ -131,9 +116,6 @@ export type TaskRemoteDataSourcesOptions = {
   downloads?: FileBodyDownloads;
 };
 
-function sleepFor(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** Milliseconds since the epoch, stored as 0 for none. */
 function storedMillis(key: string, prefs: Preferences): Date | undefined {
@@ -145,9 +127,6 @@ function epochSeconds(date: Date): number {
   return Math.trunc(date.getTime() / 1000);
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Runs a local write; an error of it becomes a `LocalWriteError` that keeps the cause. */
 async function writing<T>(what: string, write: () => Promise<T>): Promise<T> {
@@ -271,8 +250,11 @@ export class TaskRemoteDataSourcesImpl implements TaskRemoteDataSources {
         return this.db.updateTaskFieldValue(value.id, value.stringValue, true);
       case TaskFieldTypeEnum.number:
       case TaskFieldTypeEnum.datetime: {
-        // No number clears the stored value (and is queued like any other change).
+        // No number clears the stored value (and is queued like any other change). NaN and the
+        // infinities have no decimal form: stored as text they would go out as null and clear
+        // the server's value.
         const v = value.doubleValue;
+        if (v !== undefined && !Number.isFinite(v)) return false;
         return this.db.updateTaskFieldValue(value.id, v === undefined ? undefined : formatReal(v), true);
       }
       case TaskFieldTypeEnum.checkbox:
@@ -361,7 +343,7 @@ export class TaskRemoteDataSourcesImpl implements TaskRemoteDataSources {
     let id = 0;
     for (let i = 0; i < TASK_LOOKUP_TRIES; i++) {
       id = await this.db.getTaskIdByServerId(serverId);
-      await sleepFor(TASK_LOOKUP_WAIT_MS);
+      await sleep(TASK_LOOKUP_WAIT_MS);
       if (id !== 0) break;
     }
     return id;

@@ -179,3 +179,85 @@ describe('a page of updates', () => {
     expect((await page()).dataList).toEqual(['Выполнена — ёж']);
   });
 });
+
+describe('answers read strictly', () => {
+  const utf8Page = Buffer.from(
+    JSON.stringify({ results: { objectType: 'taskstatus', dataList: [{ name: 'Выполнена' }] } }),
+  );
+
+  it.each<[string, Buffer, string]>([
+    ['UTF-8 that is cut in the middle of a letter', utf8Page.subarray(0, utf8Page.indexOf('Вы') + 1), 'application/json'],
+    ['bytes UTF-8 cannot read, with no charset named', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 'application/json'],
+    ['bytes its declared charset cannot read', Buffer.from([0x7b, 0xc3, 0x28, 0x7d]), 'application/json; charset=utf-8'],
+  ])('fails a page of %s instead of storing replacement characters', async (_case, bytes, contentType) => {
+    emulator.faults.once('/api2.0/get-updates.php', { kind: 'raw', bytes, contentType });
+    const error = await source.getDataList(token, host, 0, 0, names, 'taskstatus').catch((e: unknown) => e);
+    expect(error).toEqual(new ServerException(16));
+    await vi.waitFor(() => expect(exchangeReports()).toEqual(['code: 16']));
+  });
+
+  it('fails an answer above the size limit without reading it whole', async () => {
+    const client = new FetchHttpClient();
+    const read = (maxBytes: number) =>
+      client.send({
+        method: 'POST',
+        url: `${emulator.url}/api2.0/get-updates.php`,
+        headers: { authorization: `key="${token}"` },
+        body: JSON.stringify({ lastUpdateCount: 0, lastSyncTime: 0, objectType: 'taskstatus' }),
+        maxBytes,
+      });
+    emulator.faults.once('/api2.0/get-updates.php', { kind: 'raw', bytes: Buffer.alloc(5000, 0x20), contentType: 'application/json' });
+    await expect(read(4096)).rejects.toThrow(/above the limit/);
+    // Without a declared length (a slow link writes the answer in pieces) it stops at the limit too.
+    emulator.faults.once('/api2.0/get-updates.php', { kind: 'slow', chunkBytes: 1024, intervalMs: 1 });
+    await expect(read(64)).rejects.toThrow(/above the limit/);
+  });
+});
+
+describe('redirects', () => {
+  let elsewhere: Emulator;
+  beforeAll(async () => {
+    elsewhere = await startEmulator({ seed: 6, size: 2 });
+  });
+  afterAll(() => elsewhere.close());
+
+  it.each<[string, 302 | 307]>([
+    ['307, which would post the body again', 307],
+    ['302, which would turn the post into a GET', 302],
+  ])('are failed requests and never followed: %s', async (_case, status) => {
+    const location = `${elsewhere.url}/api2.0/send-update.php`;
+    emulator.faults.always('/api2.0/send-update.php', { kind: 'redirect', status, location });
+    emulator.faults.always('/api2.0/get-updates.php', { kind: 'redirect', status, location });
+    const comment = { id: null, task: 1, message: 'Ключ у консьержа', file: null, createdTime: 1, readedTime: 1 };
+    expect(await source.sendUpdate(token, host, 'comment', { mapObjects: comment, usn: 3 })).toBe(0);
+    const error = await source.getDataList(token, host, 0, 0, names, 'taskstatus').catch((e: unknown) => e);
+    expect(error).toEqual(new ServerException(17));
+    expect(elsewhere.state.requests).toEqual([]);
+  });
+});
+
+describe('photo uploads', () => {
+  const large = new Uint8Array(1024 * 1024).map((_, i) => (i * 7) & 0xff);
+  /** A total limit far below the upload's time, and a limit on inactivity. */
+  const transfers = new UpdatesRemoteDataSourcesImpl('7.1.0', new FetchHttpClient(), documents, {
+    timeoutMs: 25,
+    transferIdleMs: 1500,
+  });
+
+  it('finish over a slow link however long they take, as long as bytes move', async () => {
+    await documents.writeFile('photo_6.jpg', large);
+    emulator.faults.once('/api2.0/send-file.php', { kind: 'slow', chunkBytes: 64 * 1024, intervalMs: 30 });
+    const id = await transfers.sendFile(token, host, `${documents.path}/photo_6.jpg`, 6);
+    expect(id).toBeGreaterThan(0);
+    expect(emulator.state.received.files[0].bytes.equals(Buffer.from(large))).toBe(true);
+    // Sent with its length declared, as a form is, not in chunks.
+    const [sent] = emulator.state.requests.filter((r) => r.path === '/api2.0/send-file.php');
+    expect(Number(sent.contentLength)).toBeGreaterThan(large.length);
+  });
+
+  it('fail when nothing moves for longer than the limit', async () => {
+    emulator.faults.once('/api2.0/send-file.php', { kind: 'delay', ms: 4000 });
+    const stalled = new UpdatesRemoteDataSourcesImpl('7.1.0', new FetchHttpClient(), documents, { transferIdleMs: 200 });
+    expect(await stalled.sendFile(token, host, `${documents.path}/photo_5.jpg`, 5)).toBe(0);
+  });
+});

@@ -1,10 +1,12 @@
 import { ServerException } from '../../core/error/exceptions';
 import { exchangeUrl } from '../../core/network/url';
 import type { DocumentsDirectory } from '../../platform/files';
-import type { HttpClient, HttpHeaders, HttpRequest, HttpResponse } from '../../platform/http';
+import { TRANSFER_IDLE_MS, type HttpClient, type HttpHeaders, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { asObject, isObject } from '../models/json';
 import type { LocationErrorModel } from '../models/location_error_model';
 import { SyncModel } from '../models/sync_model';
+import { errorText } from '../../core/error/error_text';
+import { exchangeHeaders, JSON_UTF8_CONTENT } from './exchange_headers';
 
 /** The page request could not be completed (refused, dropped, timed out). */
 export const UPDATES_TRANSPORT_FAILED = 17;
@@ -59,6 +61,8 @@ export interface UpdatesRemoteDataSources {
 export type UpdatesSourceOptions = {
   /** The time limit of each request; the client's own limit when not given. */
   timeoutMs?: number;
+  /** How long an upload may go without a byte moving (30 s when not given). */
+  transferIdleMs?: number;
 };
 
 export class UpdatesRemoteDataSourcesImpl implements UpdatesRemoteDataSources {
@@ -87,7 +91,15 @@ export class UpdatesRemoteDataSourcesImpl implements UpdatesRemoteDataSources {
       this.report(accessToken, domain, 'code: 17');
       throw new ServerException(UPDATES_TRANSPORT_FAILED);
     }
-    const text = res.text();
+    let text: string;
+    try {
+      text = res.text();
+    } catch (e) {
+      // Replacement characters would be stored for good: the page is asked for again instead.
+      console.warn(`get-updates ${domain} ${objectType}: the answer is not text in its charset:`, errorText(e));
+      this.report(accessToken, domain, 'code: 16');
+      throw new ServerException(res.status === 200 ? UPDATES_UNREADABLE : UPDATES_REFUSED);
+    }
     console.debug(`get-updates ${domain} ${objectType} ${body}: ${res.status} ${shortened(text)}`);
     if (res.status !== 200) {
       if (answerCode(text) === 105) {
@@ -132,12 +144,15 @@ export class UpdatesRemoteDataSourcesImpl implements UpdatesRemoteDataSources {
       const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
       const bytes = await this.documents.readFile(fileName);
       console.debug(`send-file ${domain} ${fileName}: ${bytes.length} bytes`);
-      const res = await this.client.send(
-        this.request(domain, 'send-file', this.headers(accessToken, false), {
+      // A large photo on a slow link may take long: only a transfer that stalls fails.
+      const res = await this.client.send({
+        ...this.request(domain, 'send-file', this.headers(accessToken, false), {
           fields: { localId: String(localId) },
           file: { field: 'file', fileName, bytes, contentType: 'application/octet-stream' },
         }),
-      );
+        timeoutMs: undefined,
+        idleTimeoutMs: this.options.transferIdleMs ?? TRANSFER_IDLE_MS,
+      });
       // The status is not looked at: only an id under "result" counts.
       const json: unknown = JSON.parse(res.text());
       const id = isObject(json) && isObject(json.result) ? json.result.id : undefined;
@@ -183,11 +198,10 @@ export class UpdatesRemoteDataSourcesImpl implements UpdatesRemoteDataSources {
   }
 
   private headers(accessToken: string, json: boolean): HttpHeaders {
-    return {
-      'User-Agent': `ver:${this.version}`,
-      ...(json ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
-      authorization: `key="${accessToken}"`,
-    };
+    return exchangeHeaders(this.version, {
+      contentType: json ? JSON_UTF8_CONTENT : undefined,
+      syncToken: accessToken,
+    });
   }
 
   /** An exchange report started without waiting; it never throws, the catch only guards. */
@@ -231,9 +245,6 @@ function loggedBody(body: Record<string, unknown>): string {
   return JSON.stringify({ ...body, data: '(device token)' });
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** A page can be large; the console gets its head and its size. */
 function shortened(text: string): string {

@@ -25,6 +25,11 @@ function fail(key: string, expected: string, v: unknown): never {
   throw new JsonFormatError(`"${key}": expected ${expected}, got ${kindOf(v)} ${JSON.stringify(v)?.slice(0, 60)}`);
 }
 
+/** A server id is a whole number above 0: null, 0 and negative numbers name no server record. */
+export function isServerId(id: number | undefined): id is number {
+  return id !== undefined && Number.isSafeInteger(id) && id > 0;
+}
+
 export function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -21,6 +21,10 @@ import {
 } from './json';
 
 export class TaskCommentModel extends TaskCommentEntity {
+  // A model's comment carries models: storing it stores its author and picture too.
+  declare author: EmployeeModel | undefined;
+  declare file: FileModel | undefined;
+
   /** A comment of the server; `id` and `localUsn` are 0. Values of the wrong kind fail the whole comment. */
   static fromJson(json: Json): TaskCommentModel {
     const task = asObject(json['task'], 'task');

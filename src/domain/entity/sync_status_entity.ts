@@ -14,6 +14,11 @@ export enum SyncPhase {
   fullSyncResume = 'fullSyncResume',
   /** A task that had arrived as a header only has been loaded. */
   updateOneTask = 'updateOneTask',
+  /**
+   * The cycle ended with local changes the server did not take (they stay queued); what the pull
+   * brought is stored, and the lists reload what they have.
+   */
+  pushFailed = 'pushFailed',
   /** The server refused this app version. */
   oldVersionAccured = 'oldVersionAccured',
   /** The list of live tasks has been fetched. */

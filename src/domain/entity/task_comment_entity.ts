@@ -1,5 +1,5 @@
-import type { EmployeeModel } from '../../data/models/employee_model';
-import type { FileModel } from '../../data/models/file_model';
+import type { EmployeeEntity } from './employee_entity';
+import type { FileEntity } from './file_entity';
 import type { RecordInit } from './record_init';
 import type { TaskReference } from './task_reference';
 
@@ -22,9 +22,9 @@ export class TaskCommentEntity {
   usn: number;
   /** Written on the phone by a field worker. */
   mobile: boolean;
-  author: EmployeeModel | undefined;
+  author: EmployeeEntity | undefined;
   /** The attached picture. */
-  file: FileModel | undefined;
+  file: FileEntity | undefined;
 
   constructor(f: RecordInit<TaskCommentEntity>) {
     this.id = f.id;

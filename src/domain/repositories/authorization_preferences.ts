@@ -1,23 +1,24 @@
 import { isValidHost } from '../../core/network/url';
 import type { Preferences } from '../../platform/preferences';
 import type { AuthorizationEntity } from '../entity/authorization_entity';
+import { PREF } from '../../core/preference_keys';
 
 /** The preferences a successful login writes. */
 export const AUTH_PREFS = {
-  selfId: 'self_id',
-  selfName: 'self_name',
-  accessToken: 'access_token',
-  domain: 'domain',
-  startSyncPosition: 'start_sync_position',
-  startSyncLength: 'start_sync_length',
-  lastUpdateCount: 'last_update_count',
-  lastSyncTime: 'last_sync_time',
+  selfId: PREF.selfId,
+  selfName: PREF.selfName,
+  accessToken: PREF.accessToken,
+  domain: PREF.domain,
+  startSyncPosition: PREF.startSyncPosition,
+  startSyncLength: PREF.startSyncLength,
+  lastUpdateCount: PREF.lastUpdateCount,
+  lastSyncTime: PREF.lastSyncTime,
   /** The PIN record; never the PIN itself. */
-  pin: 'pin',
+  pin: PREF.pin,
   /** Set while the app was left through the exit command. */
-  close: 'close',
+  close: PREF.close,
   /** The account the local database belongs to (`localDataAccount`); only that one may sync it. */
-  localDataAccount: 'local_data_account',
+  localDataAccount: PREF.localDataAccount,
 } as const;
 
 /** How an account is recorded with the local data: the worker's server id at the account host. */

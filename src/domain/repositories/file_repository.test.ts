@@ -117,13 +117,32 @@ describe('taking a picture in', () => {
   it.each([
     ['the camera is cancelled', PictureSourceEnum.camera, undefined],
     ['nothing is picked from the gallery', PictureSourceEnum.gallery, undefined],
-    ['the bytes are no picture', PictureSourceEnum.bytes, new TextEncoder().encode('not a picture')],
     ['no bytes are given', PictureSourceEnum.multipleImages, undefined],
+    ['the bytes are empty', PictureSourceEnum.bytes, new Uint8Array(0)],
   ])('fails and stores nothing when %s', async (_what, source, bytes) => {
     const result = await getPicture.call(new GetPictureFromCameraParams(source, bytes));
     expect(result).toEqual({ left: new ServerFailure() });
     expect(documents.files.size).toBe(0);
     expect(await db.queryRows('SELECT * FROM file')).toEqual([]);
+  });
+
+  it('stores bytes it cannot decode as they are, without a thumbnail', async () => {
+    // A camera format this device's decoder does not read: the worker's photo all the same.
+    const heic = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 1, 2, 3]);
+    const repository = new FileRepositoryImpl(source, documents, images);
+    const file = saved(await getPicture.call(new GetPictureFromCameraParams(PictureSourceEnum.bytes, heic)));
+    expect(file).toMatchObject({ deleted: false, downloaded: true, size: heic.length });
+    expect(documents.files.get(`photo_${file.id}.jpg`)).toEqual(heic);
+    expect(documents.files.has(`tmb_photo_${file.id}.jpg`)).toBe(false);
+    expect(await repository.readThumbnail(file.id)).toEqual({ right: undefined });
+    expect(await db.queryRows('SELECT id FROM file')).toEqual([{ id: file.id }]);
+  });
+
+  it('gives the thumbnail of a picture it could decode', async () => {
+    const repository = new FileRepositoryImpl(source, documents, images);
+    const file = saved(await repository.savePicture(jpegBytes(quadrants(240, 180, [RED, RED, BLUE, BLUE]))));
+    const thumb = await repository.readThumbnail(file.id);
+    expect(isRight(thumb) && thumb.right).toEqual(documents.files.get(`tmb_photo_${file.id}.jpg`));
   });
 
   it('fails and writes no file when the file row cannot be made', async () => {

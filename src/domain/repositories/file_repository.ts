@@ -17,8 +17,16 @@ export type TaskFileSource = Pick<
 >;
 
 export interface FileRepository {
-  /** Stores a new picture with its thumbnail and file row; a failure when the bytes are no picture or no row was made. */
+  /**
+   * Stores a new picture with its file row, and its thumbnail when this device can decode it; a
+   * failure when there are no bytes or no row was made.
+   */
   savePicture(bytes: Uint8Array): Promise<Either<Failure, FileModel>>;
+  /**
+   * The picture's JPEG thumbnail, or none: a downloaded picture has none, and neither has one
+   * whose bytes this device could not decode. Where there is none the gallery shows a placeholder.
+   */
+  readThumbnail(fileId: number): Promise<Either<Failure, Uint8Array | undefined>>;
   loadFromWebPicture(fileId: number): Promise<Either<Failure, FileModel>>;
   loadFromWebTempPicture(file: FileModel): Promise<Either<Failure, FileModel>>;
   /** 1; a failure when the description could not be stored. */
@@ -33,14 +41,18 @@ export class FileRepositoryImpl implements FileRepository {
   ) {}
 
   async savePicture(bytes: Uint8Array): Promise<Either<Failure, FileModel>> {
-    // The thumbnail first: bytes that are no picture leave neither a row nor a file behind.
-    let thumbnail: Uint8Array;
+    if (bytes.length === 0) {
+      console.warn('savePicture: no bytes');
+      return left(new ServerFailure());
+    }
+    // Bytes this device cannot decode (a camera format its decoder lacks) are still the worker's
+    // photo: they are stored and sent as they are, only without a thumbnail.
+    let thumbnail: Uint8Array | undefined;
     try {
       thumbnail = await makeThumbnail(this.images, bytes, THUMBNAIL_WIDTH, THUMBNAIL_QUALITY);
     } catch (e) {
       if (!(e instanceof ImageDecodeError)) throw e;
-      console.warn('savePicture: the bytes are no picture:', e.message);
-      return left(new ServerFailure());
+      console.warn('savePicture: the picture cannot be decoded here; stored without a thumbnail:', e.message);
     }
     const id = await this.source.newTaskPicture();
     if (id <= 0) {
@@ -48,7 +60,7 @@ export class FileRepositoryImpl implements FileRepository {
       return left(new ServerFailure());
     }
     await this.documents.writeFile(photoFileName(id), bytes);
-    await this.documents.writeFile(thumbnailFileName(id), thumbnail);
+    if (thumbnail) await this.documents.writeFile(thumbnailFileName(id), thumbnail);
     return right(
       new FileModel({
         id,
@@ -61,6 +73,12 @@ export class FileRepositoryImpl implements FileRepository {
         parent: undefined,
       }),
     );
+  }
+
+  async readThumbnail(fileId: number): Promise<Either<Failure, Uint8Array | undefined>> {
+    const name = thumbnailFileName(fileId);
+    if (!(await this.documents.exists(name))) return right(undefined);
+    return right(await this.documents.readFile(name));
   }
 
   async loadFromWebPicture(fileId: number): Promise<Either<Failure, FileModel>> {

@@ -6,7 +6,7 @@ import type { NetworkInfo } from '../../core/platform/network_info';
 import { left, right, type Either } from '../../core/usecases/usecase';
 import type { FullRemoteDataSources } from '../../data/datasources/full_remote_data_sources';
 import { EmployeeModel } from '../../data/models/employee_model';
-import { asObject, JsonFormatError, type Json } from '../../data/models/json';
+import { asObject, isServerId, JsonFormatError, type Json } from '../../data/models/json';
 import { ResolutionModel } from '../../data/models/resolution_model';
 import { TaskCommentModel } from '../../data/models/task_comment_model';
 import { TaskFieldModel } from '../../data/models/task_field_model';
@@ -17,6 +17,7 @@ import { TemplateModel } from '../../data/models/template_model';
 import type { Preferences } from '../../platform/preferences';
 import { SyncEntity } from '../entity/sync_entity';
 import { lastUpdateCountKey, SYNC_PREFS } from './sync_repository';
+import { PREF } from '../../core/preference_keys';
 
 /** The object types of the full sync, in the order they are fetched. */
 export const FULL_SYNC_OBJECT_TYPES = [
@@ -39,11 +40,11 @@ export interface FullSyncObject {
 }
 
 export const FULL_SYNC_PREFS = {
-  updateId: 'full_sync_update_id',
-  typeId: 'full_sync_objects_type_id',
-  dataLength: 'sync_data_length',
-  dataProgress: 'sync_data_progress',
-  running: 'full_sync',
+  updateId: PREF.fullSyncUpdateId,
+  typeId: PREF.fullSyncTypeId,
+  dataLength: PREF.syncDataLength,
+  dataProgress: PREF.syncDataProgress,
+  running: PREF.fullSync,
 } as const;
 
 export interface FullSyncRepository {
@@ -189,7 +190,8 @@ export class FullSyncRepositoryImpl implements FullSyncRepository {
     let length = this.syncDataLength;
     const list = page.dataList;
     if (list.length > 0) {
-      const last = list[list.length - 1].serverId ?? 0;
+      // The last record that has a server id: one without is left out when the page is stored.
+      const last = list.findLast((o) => isServerId(o.serverId))?.serverId ?? 0;
       // The next page would be this one again: stop instead of asking for it forever.
       if (last <= updateId) {
         console.warn(`full sync: a page of ${type} after ${updateId} ends at ${last}; not taken`);

@@ -17,9 +17,12 @@ import { TaskStatusModel } from '../../data/models/task_status_model';
 import { TasksStatusesModel } from '../../data/models/tasks_statuses_model';
 import { FakeBatteryService } from '../../platform/battery/fake';
 import { FakeCrashReporter } from '../../platform/crash/fake';
+import type { SqlDatabase } from '../../core/db/port';
+import type { DocumentsDirectory } from '../../platform/files';
 import { MemoryDocumentsDirectory } from '../../platform/files/fake';
+import { NodeDocumentsDirectory } from '../../platform/files/node';
 import { FetchHttpClient } from '../../platform/http/fetch';
-import { PreferenceStore, type PrefValue } from '../../platform/preferences';
+import { PreferenceStore, type PrefBackend, type PrefValue } from '../../platform/preferences';
 import { JsonFilePrefBackend } from '../../platform/preferences/node';
 import { memoryPreferences } from '../../platform/preferences/fake';
 import { FakeInternetChecker } from '../../platform/reachability/fake';
@@ -40,6 +43,12 @@ export type PhoneOptions = {
   prefsFile?: string;
   /** Further preferences (a cursor, another host). */
   prefs?: Record<string, PrefValue>;
+  /** The documents folder of a phone whose files outlive the process; in memory by default. */
+  documentsDir?: string;
+  /** Wraps the database as it is opened (a test counting its commits). */
+  wrapDatabase?: (db: SqlDatabase) => SqlDatabase;
+  /** Wraps the preference file (a test counting its writes). */
+  wrapPrefs?: (backend: PrefBackend) => PrefBackend;
 } & Pick<SyncRepositoryDeps, 'clock' | 'wait'>;
 
 export type StoredFieldValue = { id: number; serverId: number; task: number; type: TaskFieldTypeEnum };
@@ -48,7 +57,7 @@ export class Phone {
   private constructor(
     readonly db: DBProvider,
     readonly prefs: PreferenceStore,
-    readonly documents: MemoryDocumentsDirectory,
+    readonly documents: DocumentsDirectory,
     readonly crash: FakeCrashReporter,
     readonly battery: FakeBatteryService,
     readonly source: UpdatesRemoteDataSourcesImpl,
@@ -57,10 +66,12 @@ export class Phone {
   ) {}
 
   static async open(options: PhoneOptions): Promise<Phone> {
-    const db = DBProvider.internal(() => openNodeDatabase(options.dbFile ?? ':memory:'));
+    const wrap = options.wrapDatabase ?? ((d: SqlDatabase) => d);
+    const db = DBProvider.internal(async () => wrap(await openNodeDatabase(options.dbFile ?? ':memory:')));
     const signedIn = { domain: options.host, access_token: options.token, ...options.prefs };
+    const backend = (b: PrefBackend) => (options.wrapPrefs ? options.wrapPrefs(b) : b);
     const prefs = options.prefsFile
-      ? await PreferenceStore.getInstance(new JsonFilePrefBackend(options.prefsFile))
+      ? await PreferenceStore.getInstance(backend(new JsonFilePrefBackend(options.prefsFile)))
       : await memoryPreferences(signedIn);
     if (options.prefsFile) {
       for (const [key, v] of Object.entries(signedIn)) {
@@ -71,7 +82,9 @@ export class Phone {
             : prefs.setString(key, v));
       }
     }
-    const documents = new MemoryDocumentsDirectory();
+    const documents: DocumentsDirectory = options.documentsDir
+      ? new NodeDocumentsDirectory(options.documentsDir)
+      : new MemoryDocumentsDirectory();
     const crash = new FakeCrashReporter();
     const battery = new FakeBatteryService(57);
     const source = new UpdatesRemoteDataSourcesImpl('7.1.0', new FetchHttpClient(), documents, {

@@ -5,6 +5,7 @@ import type { LocationErrorModel } from '../../data/models/location_error_model'
 import type { SyncModel } from '../../data/models/sync_model';
 import type { UnsentChanges } from '../entity/unsent_changes';
 import type { FullSyncObject } from './full_sync_repository';
+import { PREF } from '../../core/preference_keys';
 
 /** The object types of the incremental pull, in the order a cycle asks for them. */
 export const SYNC_OBJECT_TYPES = [
@@ -21,23 +22,23 @@ export const SYNC_OBJECT_TYPES = [
 /** Preference keys of the sync repository. */
 export const SYNC_PREFS = {
   /** The last change number the server took (or the push stepped over). */
-  localUsn: 'local_usn',
+  localUsn: PREF.localUsn,
   /** The file change number of the last uploaded (or skipped) photo. */
-  localFileUsn: 'local_file_usn',
-  lastSyncedLocationErrorId: 'last_synced_location_error_id',
-  lastSyncTime: 'last_sync_time',
-  domain: 'domain',
-  accessToken: 'access_token',
+  localFileUsn: PREF.localFileUsn,
+  lastSyncedLocationErrorId: PREF.lastSyncedLocationErrorId,
+  lastSyncTime: PREF.lastSyncTime,
+  domain: PREF.domain,
+  accessToken: PREF.accessToken,
 } as const;
 
 /** Preference keys of the pull. */
 export const PULL_PREFS = {
   /** The schema version the stored data was pulled for; any other value (or none) rebuilds. */
-  dbVersion: 'db_version',
+  dbVersion: PREF.dbVersion,
   /** A full sync is running or interrupted: the pull waits for it. */
-  fullSync: 'full_sync',
+  fullSync: PREF.fullSync,
   /** The worker left the app through its exit. */
-  close: 'close',
+  close: PREF.close,
 } as const;
 
 /** The write answer that counts a device token or an exit notice as delivered. */
@@ -51,7 +52,7 @@ export interface PulledObject extends FullSyncObject {
 
 /** The update counter of one pull type. */
 export function lastUpdateCountKey(type: string): string {
-  return `last_update_count_${type}`;
+  return `${PREF.lastUpdateCount}_${type}`;
 }
 
 /** Lets the caller of a push pass end it between two requests. */

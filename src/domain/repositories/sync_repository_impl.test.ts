@@ -6,7 +6,7 @@ import type { Fault } from '../../../emulator/faults';
 import { startEmulator, type Emulator } from '../../../emulator/server';
 import type { ReceivedUpdate } from '../../../emulator/state';
 import { OldVersionFailure, ServerFailure } from '../../core/error/failures';
-import { T } from '../../core/tokens';
+import { T } from '../../tokens';
 import { isLeft, isRight } from '../../core/usecases/usecase';
 import { photoFileName } from '../../data/datasources/photo_files';
 import { isObject, type Json } from '../../data/models/json';
@@ -359,6 +359,19 @@ describe('a push that fails at a change', () => {
     expect(appliedOnce(1)).toBe(1);
   });
 
+  it('counts a status change answered "accepted" without an id as delivered', async () => {
+    const [task] = await loadedTasks();
+    await phone.changeStatus(task, await anotherStatus(task), 1_715_772_000);
+    emulator.faults.once('/api2.0/send-update.php', { kind: 'status', status: 200, body: { result: {} } });
+    expect(isRight(await phone.push.call())).toBe(true);
+    expect(phone.prefs.getInt('local_usn')).toBe(1);
+    expect(
+      await phone.db.queryRows('SELECT id FROM tasksstatuses WHERE usn = 1 AND external_id IS NOT NULL'),
+    ).toEqual([]);
+    expect(isRight(await phone.push.call())).toBe(true);
+    expect(sentUsns()).toEqual([1]);
+  });
+
   it.each<[string, (t: TaskReference) => Promise<unknown>]>([
     [
       'a field value',
@@ -371,21 +384,19 @@ describe('a push that fails at a change', () => {
     ],
     ['a comment', (t) => phone.addComment(t, 'ok', 1_715_772_000)],
     ['a read mark', (t) => phone.db.setTaskRead({ id: t.id, readedAt: 1_715_772_000 })],
-    ['a status change', async (t) => phone.changeStatus(t, await anotherStatus(t), 1_715_772_000)],
-  ])('counts %s answered "accepted" without an id as delivered', async (_case, change) => {
-    const [task] = await loadedTasks();
-    await change(task);
-    emulator.faults.once('/api2.0/send-update.php', { kind: 'status', status: 200, body: { result: {} } });
-    expect(isRight(await phone.push.call())).toBe(true);
-    expect(phone.prefs.getInt('local_usn')).toBe(1);
-    for (const table of ['tasksstatuses', 'taskcomment']) {
-      expect(
-        await phone.db.queryRows(`SELECT id FROM ${table} WHERE usn = 1 AND external_id IS NOT NULL`),
-      ).toEqual([]);
-    }
-    expect(isRight(await phone.push.call())).toBe(true);
-    expect(sentUsns()).toEqual([1]);
-  });
+  ])(
+    'takes %s answered "accepted" without an id as not delivered, and sends it again',
+    async (_case, change) => {
+      const [task] = await loadedTasks();
+      await change(task);
+      emulator.faults.once('/api2.0/send-update.php', { kind: 'status', status: 200, body: { result: {} } });
+      expect(isLeft(await phone.push.call())).toBe(true);
+      expect(phone.prefs.getInt('local_usn') ?? 0).toBe(0);
+      expect(isRight(await phone.push.call())).toBe(true);
+      expect(sentUsns()).toEqual([1, 1]);
+      expect(phone.prefs.getInt('local_usn')).toBe(1);
+    },
+  );
 
   it('steps over a change number that no row carries without a report or a wait', async () => {
     const tasks = await phone.tasks();
@@ -456,18 +467,21 @@ describe('the photos and location errors of the push', () => {
 
   it.each<[string, Fault | undefined, boolean]>([
     ['with an id', undefined, true],
-    ['without an id', { kind: 'status', status: 200, body: { result: {} } }, true],
+    ['without an id', { kind: 'status', status: 200, body: { result: {} } }, false],
     ['refused', { kind: 'status', status: 500 }, false],
-  ])('deletes a batch of location errors the server accepted (%s)', async (_case, fault, deleted) => {
-    await locationError(1);
-    await locationError(2);
-    if (fault) emulator.faults.once('/api2.0/send-location-error.php', fault);
-    expect(isRight(await phone.push.call())).toBe(true);
-    expect(emulator.state.requests.filter((r) => r.path === '/api2.0/send-location-error.php')).toHaveLength(
-      1,
-    );
-    expect((await phone.db.readLocationsErrors(0)).length).toBe(deleted ? 0 : 2);
-  });
+  ])(
+    'deletes a batch of location errors only when the server answers with an id (%s)',
+    async (_case, fault, deleted) => {
+      await locationError(1);
+      await locationError(2);
+      if (fault) emulator.faults.once('/api2.0/send-location-error.php', fault);
+      expect(isRight(await phone.push.call())).toBe(true);
+      expect(
+        emulator.state.requests.filter((r) => r.path === '/api2.0/send-location-error.php'),
+      ).toHaveLength(1);
+      expect((await phone.db.readLocationsErrors(0)).length).toBe(deleted ? 0 : 2);
+    },
+  );
 
   it('saves a location error with the battery level and sends it at once', async () => {
     const record = new LocationErrorModel(new Date(2024, 4, 15, 9, 5), 0, 1, { gps: true, network: false });

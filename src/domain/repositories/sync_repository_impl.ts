@@ -40,6 +40,8 @@ import {
   type PushRunControl,
   type SyncRepository,
 } from './sync_repository';
+import { errorText } from '../../core/error/error_text';
+import { sleep } from '../../core/sleep';
 
 /** How long the push waits before it meets a change of unknown kind the second time. */
 export const UNKNOWN_CHANGE_WAIT_MS = 3000;
@@ -104,7 +106,7 @@ export class SyncRepositoryImpl implements SyncRepository {
     this.battery = deps.battery;
     this.crash = deps.crash;
     this.clock = deps.clock ?? (() => new Date());
-    this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.wait = deps.wait ?? sleep;
     this.objectsTypeLastUpdateId = this.readUpdateCounters();
     this.lastSyncTime = this.prefs.getInt(SYNC_PREFS.lastSyncTime) ?? 0;
     this.localUSN = this.prefs.getInt(SYNC_PREFS.localUsn) ?? 0;
@@ -348,13 +350,15 @@ export class SyncRepositoryImpl implements SyncRepository {
     const send = (data: unknown) =>
       this.updates.sendUpdate(accessToken, domain, element.type, { mapObjects: data, usn: element.usn });
     switch (element.type) {
+      // Field values, task changes and comments count as taken only with an id: the server
+      // answers -1 when it did not take them.
       case 'taskfield':
-        return refusal(await send(taskFieldData(element.object))) ?? 'delivered';
+        return refusal(await send(taskFieldData(element.object)), ID_ONLY) ?? 'delivered';
       case 'task':
-        return refusal(await send(taskUpdateData(element.object))) ?? 'delivered';
+        return refusal(await send(taskUpdateData(element.object)), ID_ONLY) ?? 'delivered';
       case 'comment': {
         const answer = await send(commentData(element.object));
-        const refused = refusal(answer);
+        const refused = refusal(answer, ID_ONLY);
         if (refused) return refused;
         const id = element.object.id;
         if (answer > 0) await writeBack(`comment ${id}`, () => db.setTasksCommentsServerID(id, answer));
@@ -419,7 +423,8 @@ export class SyncRepositoryImpl implements SyncRepository {
       const lastId = errors.at(-1)?.id;
       if (lastId === undefined || !control.proceed()) return 0;
       const answer = await this.updates.sendLocationErrors(this.accessToken, this.domain, errors);
-      if (refusal(answer)) return 0;
+      // Only an id says the batch was taken; any other answer keeps the rows for a later pass.
+      if (refusal(answer, ID_ONLY)) return 0;
       await db.deleteLocationsErrors(lastId);
       return 1;
     } catch (e) {
@@ -463,9 +468,13 @@ export function pullMapObjects(type: string): (dataList: unknown) => PulledObjec
   };
 }
 
-/** The failure a write answer stands for; none when the server took the change (an id, or -1). */
-function refusal(answer: number): Failure | undefined {
-  if (answer > 0 || answer === WRITE_ACCEPTED) return undefined;
+/** Answers that count as taken: an id, or also -1 (accepted without id) for `ID_OR_ACCEPTED`. */
+type Takes = 'idOnly' | 'idOrAccepted';
+const ID_ONLY: Takes = 'idOnly';
+
+/** The failure a write answer stands for; none when the server took the change. */
+function refusal(answer: number, takes: Takes = 'idOrAccepted'): Failure | undefined {
+  if (answer > 0 || (answer === WRITE_ACCEPTED && takes === 'idOrAccepted')) return undefined;
   return answer === WRITE_OUTDATED ? new OldVersionFailure() : new ServerFailure();
 }
 
@@ -487,8 +496,4 @@ function errorCode(element: QueueElement, failure: Failure): number {
   if (element.type === 'taskfield') return 1;
   if (element.type === 'comment' || element.type === 'task') return 2;
   return 3;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

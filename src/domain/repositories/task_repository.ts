@@ -1,7 +1,7 @@
 import type { TaskCounters } from '../../common/task_counters';
 import type { Failure } from '../../core/error/failures';
 import type { Either } from '../../core/usecases/usecase';
-import type { TaskStatusChange } from '../../data/datasources/task_remote_data_sources';
+import type { TaskStatusChange } from '../entity/task_status_change';
 import type { FileModel } from '../../data/models/file_model';
 import type { TaskCommentModel } from '../../data/models/task_comment_model';
 import type { PhoneEntity } from '../entity/phone_entity';

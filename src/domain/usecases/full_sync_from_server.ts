@@ -2,6 +2,7 @@ import type { DBProvider } from '../../core/db/db_provider';
 import { StoredCopies } from '../../core/db/stores/task_store';
 import { ServerFailure, type Failure } from '../../core/error/failures';
 import { isLeft, left, right, type Either, type UseCase } from '../../core/usecases/usecase';
+import { isServerId } from '../../data/models/json';
 import { SyncStatusModel } from '../../data/models/sync_status_model';
 import { SyncPhase, type SyncStatusEntity } from '../entity/sync_status_entity';
 import type { FullSyncObject, FullSyncRepository } from '../repositories/full_sync_repository';
@@ -27,8 +28,12 @@ export class FullSyncParams {
 export class FullSyncFromServer implements UseCase<SyncStatusEntity, FullSyncParams> {
   constructor(
     private readonly repository: FullSyncRepository,
-    /** At the end the incremental sync takes its counters, host and token again. */
-    private readonly syncRepository: Pick<SyncRepository, 'reloadUSN'>,
+    /**
+     * At the end the incremental sync takes its counters, host and token again; it also carries
+     * the exchange reports of records that cannot be stored.
+     */
+    private readonly syncRepository: Pick<SyncRepository, 'reloadUSN'> &
+      Partial<Pick<SyncRepository, 'sendExchangeErrorSync'>>,
     private readonly db: DBProvider,
   ) {}
 
@@ -46,7 +51,7 @@ export class FullSyncFromServer implements UseCase<SyncStatusEntity, FullSyncPar
     }
     if (page.dataList.length > 0) {
       try {
-        await storePage(this.db, page.dataList);
+        await storePage(this.db, await this.withServerIds(page.objectType, page.dataList));
       } catch (e) {
         console.warn(`full sync: a page of ${page.objectType} could not be stored`, e);
         return left(new ServerFailure());
@@ -57,6 +62,21 @@ export class FullSyncFromServer implements UseCase<SyncStatusEntity, FullSyncPar
     const complete = await this.repository.setComplete();
     if (complete) this.syncRepository.reloadUSN();
     return right(status(page.objectType, complete, 100, 0));
+  }
+
+  /**
+   * The records that carry a server id. One without (null, 0, absent or negative) cannot be
+   * stored or found again: it is left out, logged and reported, and the rest of the page goes on.
+   */
+  private async withServerIds(type: string, list: readonly FullSyncObject[]): Promise<FullSyncObject[]> {
+    const kept = list.filter((o) => isServerId(o.serverId));
+    const left = list.length - kept.length;
+    if (left === 0) return kept;
+    console.warn(`full sync: ${left} record(s) of ${type} without a server id left out`);
+    await this.syncRepository.sendExchangeErrorSync?.(
+      `record without server id: ${type}, ${left} in a full-sync page`,
+    );
+    return kept;
   }
 }
 

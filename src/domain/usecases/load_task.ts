@@ -3,6 +3,7 @@ import type { Either, UseCase } from '../../core/usecases/usecase';
 import type { TaskEntity } from '../entity/task_entity';
 import type { TemplateRepository } from '../repositories/template_repository';
 import { UseCaseParams } from './use_case_params';
+import { sleep } from '../../core/sleep';
 
 /** How long a task download waits before it looks at the exchange lock again. */
 export const LOCK_POLL_MS = 1000;
@@ -28,8 +29,6 @@ export class LoadTaskParams extends UseCaseParams {
   }
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * Downloads one task under the exchange lock, so it never overlaps a page of the pull. The
  * announced intent makes the lazy loading give way between two tasks.
@@ -42,7 +41,7 @@ export class LoadTask implements UseCase<TaskEntity, LoadTaskParams> {
 
   async call(params: LoadTaskParams): Promise<Either<Failure, TaskEntity>> {
     this.lock.setExchangeIntent();
-    while (this.lock.exchangeSemaphoreLock > 0) await wait(LOCK_POLL_MS);
+    while (this.lock.exchangeSemaphoreLock > 0) await sleep(LOCK_POLL_MS);
     // No wait between the last look and taking it: nothing else can take it in between.
     this.lock.incLockSemaphore();
     this.lock.cancelExchangeIntent();

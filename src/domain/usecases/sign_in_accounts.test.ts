@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type Emulator } from '../../../emulator';
 import type { ServiceLocator } from '../../core/locator';
-import { T } from '../../core/tokens';
+import { T } from '../../tokens';
 import { passwordDigest } from '../../core/security/password_digest';
 import { isLeft, isRight } from '../../core/usecases/usecase';
 import { initNodeLocator } from '../../locator_node';

@@ -19,7 +19,8 @@ import { AuthorizationRepositoryImpl } from '../repositories/authorization_repos
 import { UserExitApp } from './user_exit_app';
 import { UserLogout, UserLogoutParams, UserLogoutResult } from './user_logout';
 import { authorizationStack } from '../repositories/fixtures/authorization_stack';
-import { T } from '../../core/tokens';
+import { SignIn } from '../../locator_sign_in';
+import { T } from '../../tokens';
 import { TaskReference } from '../entity/task_reference';
 import {
   firstSync,
@@ -251,7 +252,7 @@ describe('log-out of a phone with a session', () => {
       );
       expect(isRight(added)).toBe(true);
     }
-    const userLogout = get(T.UserLogout);
+    const userLogout = get(SignIn.UserLogout);
 
     const first = await userLogout.call();
 
@@ -281,7 +282,7 @@ describe('log-out of a phone with a session', () => {
     await get(T.AddTaskComment).call(new AddTaskCommentParams(workerComment(task, 'Сделано', 1_715_766_000)));
     const underWay = get(T.SyncToServer).call();
 
-    const result = await get(T.UserLogout).call();
+    const result = await get(SignIn.UserLogout).call();
 
     await underWay;
     expect(result).toEqual(right(new UserLogoutResult()));
@@ -301,7 +302,7 @@ describe('log-out of a phone with a session', () => {
     };
     server.faults.add('/api2.0/get-updates.php', { kind: 'delay', ms: 100 }, { times: Infinity });
 
-    const result = await get(T.UserLogout).call();
+    const result = await get(SignIn.UserLogout).call();
 
     expect(result).toEqual(right(new UserLogoutResult()));
     await new Promise((r) => setTimeout(r, 300));

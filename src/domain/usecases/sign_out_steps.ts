@@ -1,4 +1,6 @@
 import type { LocationService } from '../../platform/location';
+import { errorText } from '../../core/error/error_text';
+import { sleep } from '../../core/sleep';
 
 /**
  * The sync cycle as log-out and exit stop it: `stopUpdate` completes once no cycle runs;
@@ -39,7 +41,7 @@ export const SIGN_OUT_POLL_MS = 500;
 /** Resolves once `busy` is false, looking every 500 ms. */
 export async function waitWhile(
   busy: () => boolean,
-  wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  wait: (ms: number) => Promise<void> = sleep,
 ): Promise<void> {
   while (busy()) await wait(SIGN_OUT_POLL_MS);
 }
@@ -56,7 +58,7 @@ export async function stopLocationTracking(location: LocationService): Promise<v
     try {
       await step();
     } catch (e) {
-      console.warn(`location ${what} not stopped:`, e instanceof Error ? e.message : String(e));
+      console.warn(`location ${what} not stopped:`, errorText(e));
     }
   }
 }

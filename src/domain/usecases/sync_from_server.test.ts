@@ -7,7 +7,7 @@ import type { Fault } from '../../../emulator/faults';
 import { FieldKind, type Task } from '../../../emulator/model';
 import { startEmulator, type Emulator } from '../../../emulator/server';
 import { NetworkInfoImpl } from '../../core/platform/network_info';
-import { T } from '../../core/tokens';
+import { T } from '../../tokens';
 import {
   NoInternetConnection,
   OldVersionFailure,
@@ -314,7 +314,28 @@ describe('a pull step', () => {
 });
 
 describe('the update counter of a type', () => {
-  it('never moves back for an older record, and a page that does not advance it fails instead of repeating', async () => {
+  it.each<[string, number[], number | undefined, number]>([
+    ['a page out of order ends at its last object', [10, 20, 15], 20, 15],
+    ['an absurd number is bounded by the page counter', [1, 1e15], 2, 2],
+    ['without a page counter the last object counts', [4, 9], undefined, 9],
+  ])('%s', async (_case, offsets, pageCounter, expected) => {
+    puller = await pulledPhone();
+    const from = puller.counter('taskstatus')!;
+    emulator.faults.once(
+      GET_UPDATES,
+      page({
+        objectType: 'taskstatus',
+        ...(pageCounter === undefined ? {} : { lastUpdateCount: from + pageCounter }),
+        dataList: offsets.map((o, i) => statusJson(i, o === 1e15 ? o : from + o, `Статус ${i}`)),
+      }),
+    );
+    expect(expectStatus(await puller.step())).toMatchObject({ dataLength: offsets.length, complete: false });
+    expect(puller.counter('taskstatus')).toBe(from + expected);
+    expect(puller.repository.objectsTypeLastUpdateId[0]).toBe(from + expected);
+    expect(puller.typeInWork).toBe('taskstatus');
+  });
+
+  it('stores a page that does not advance it, reports it and moves on to the next type', async () => {
     puller = await pulledPhone();
     const from = puller.counter('taskstatus')!;
     emulator.faults.once(
@@ -324,45 +345,80 @@ describe('the update counter of a type', () => {
         dataList: [statusJson(0, from + 5, 'Новая'), statusJson(1, from - 3, 'Старая')],
       }),
     );
-    expect(expectStatus(await puller.step())).toMatchObject({ dataLength: 2 });
-    expect(puller.counter('taskstatus')).toBe(from + 5);
-    expect(puller.repository.objectsTypeLastUpdateId[0]).toBe(from + 5);
+    expect(expectStatus(await puller.step())).toMatchObject({ dataLength: 2, complete: false });
+    expect(puller.counter('taskstatus')).toBe(from);
+    expect(puller.typeInWork).toBe('tasktemplate');
+    const names = await puller.phone.db.queryRows('SELECT name FROM taskstatus WHERE external_id IN (?, ?)', [
+      emulator.account.statuses[0].id,
+      emulator.account.statuses[1].id,
+    ]);
+    expect(names.map((r) => r.name).sort()).toEqual(['Новая', 'Старая']);
+    await vi.waitFor(() => expect(reports()).toEqual([`page does not advance: taskstatus ${from}`]));
+  });
+});
 
+describe('a page with records that have no server id', () => {
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['0', '0'],
+    ['absent', undefined],
+    ['negative', '-4'],
+  ])('leaves out a record whose id is %s, reports it and stores the rest', async (_case, id) => {
+    puller = await pulledPhone();
+    const from = puller.counter('taskstatus')!;
+    const broken = { ...statusJson(1, from + 2, 'Без номера'), id };
+    if (id === undefined) delete broken.id;
     emulator.faults.once(
       GET_UPDATES,
-      page({ objectType: 'taskstatus', dataList: [statusJson(2, from + 5, 'Повтор')] }),
+      page({
+        objectType: 'taskstatus',
+        dataList: [statusJson(0, from + 1, 'Сохранена'), broken, statusJson(2, from + 3, 'Тоже')],
+      }),
     );
-    const before = await puller.snapshot();
-    expect(failureOf(await puller.step())).toEqual(new ServerFailure());
-    expect(await puller.snapshot()).toEqual(before);
-    await vi.waitFor(() => expect(reports()).toContain('failure aqquired ServerFailure'));
+    const rowsBefore = (await puller.phone.db.queryRows('SELECT COUNT(*) AS n FROM taskstatus'))[0].n;
+    expect(expectStatus(await puller.step())).toMatchObject({ dataLength: 3 });
+    const rows = await puller.phone.db.queryRows('SELECT external_id, name FROM taskstatus');
+    expect(rows).toHaveLength(Number(rowsBefore));
+    expect(rows.filter((r) => Number(r.external_id) <= 0)).toEqual([]);
+    expect(rows.map((r) => r.name)).toEqual(expect.arrayContaining(['Сохранена', 'Тоже']));
+    expect(rows.map((r) => r.name)).not.toContain('Без номера');
+    expect(puller.counter('taskstatus')).toBe(from + 3);
+    expect(reports()).toEqual([`record without server id: taskstatus, usn ${from + 2}`]);
   });
 });
 
 describe('a page that meets unsent local changes', () => {
-  it('is not stored, is reported, and is stored by the step after the push', async () => {
+  it('stores none of the records the changes belong to, reports it, stores the rest, and the rest after the push', async () => {
     puller = await pulledPhone();
     const task = fullTask(0);
     const [ref] = (await puller.phone.tasks()).filter((t) => t.serverId === task.id);
     const otherStatus = emulator.account.statuses.find((s) => s.id !== task.statusId)!;
     await puller.phone.changeStatus(ref, otherStatus.id, NOW / 1000);
+    const from = puller.counter('task')!;
     emulator.state.updateTask(task.id, { name: 'Переименована в офисе' });
+    const office = emulator.state.addTask({ name: 'Новая из офиса' });
     await puller.stepTo('task');
     const newest = await puller.phone.db.getLastUSN();
     const pushed = puller.repository.getLocalUSN();
-    const before = await puller.snapshot();
 
-    expect(failureOf(await puller.step())).toEqual(new ServerFailure());
+    expect(expectStatus(await puller.step())).toMatchObject({ objectType: 'task', dataLength: 2 });
 
-    expect(await puller.snapshot()).toEqual(before);
+    expect(await taskRow(task.id)).not.toMatchObject({ name: 'Переименована в офисе' });
+    expect(await taskRow(office.id)).toMatchObject({ name: 'Новая из офиса' });
+    // The counter stays before the record held back; the type is done for this cycle.
+    expect(puller.counter('task')).toBe(from);
+    expect(puller.typeInWork).toBe('resolution');
     const collision = `db.getLastUSN())>localUSN ${newest} > ${pushed}`;
     expect(reports()).toEqual([`${collision} Cannot update data on App, sync collision`]);
     expect(puller.phone.crash.breadcrumbs).toEqual([collision]);
     expect(puller.phone.crash.messages).toEqual(['Cannot update data on App, sync collision']);
 
     expect(isRight(await puller.push.call())).toBe(true);
-    expect(expectStatus(await puller.step())).toMatchObject({ objectType: 'task', dataLength: 1 });
+    await puller.stepTo('task');
+    expect(expectStatus(await puller.step())).toMatchObject({ objectType: 'task', dataLength: 2 });
     expect(await taskRow(task.id)).toMatchObject({ name: 'Переименована в офисе' });
+    // The push moved the task on once more on the server; the counter follows it.
+    expect(puller.counter('task')).toBe(Math.max(office.usn, task.usn));
   });
 });
 

@@ -2,7 +2,9 @@ import type { DBProvider } from '../../core/db/db_provider';
 import { SCHEMA_VERSION } from '../../core/db/schema';
 import { StoredCopies } from '../../core/db/stores/task_store';
 import { ServerFailure, type Failure } from '../../core/error/failures';
+import type { UnsentOwners } from '../../core/db/stores/queue_store';
 import { isLeft, left, right, type Either, type UseCase } from '../../core/usecases/usecase';
+import { isServerId } from '../../data/models/json';
 import type { SyncModel } from '../../data/models/sync_model';
 import { SyncStatusModel } from '../../data/models/sync_status_model';
 import { TaskModel } from '../../data/models/task_model';
@@ -13,6 +15,8 @@ import type { FullSyncRepository } from '../repositories/full_sync_repository';
 import type { PulledObject, SyncRepository } from '../repositories/sync_repository';
 import { LOCK_POLL_MS } from './load_task';
 import { ListSyncToServerParams } from './sync_to_server';
+import { errorText } from '../../core/error/error_text';
+import { sleep } from '../../core/sleep';
 
 /** What a pull step is given: the push device token to send, none once the server has it. */
 export class ListSyncParams {
@@ -31,11 +35,6 @@ export type SyncFromServerDeps = {
   /** Waits the given milliseconds (between two looks at the exchange lock). */
   wait?: (ms: number) => Promise<void>;
 };
-
-/** The page could not be stored: local changes are unsent (the newest change number given). */
-class Collision {
-  constructor(readonly newest: number) {}
-}
 
 /**
  * One step of the incremental pull: one page of the type in work stored, the next type taken, or
@@ -57,7 +56,7 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
     this.push = deps.push;
     this.comments = deps.comments;
     this.crash = deps.crash;
-    this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.wait = deps.wait ?? sleep;
   }
 
   async call(params: ListSyncParams): Promise<Either<Failure, SyncStatusEntity>> {
@@ -108,8 +107,10 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
     }
     if (page.dataList.length > 0) {
       const stored = await this.storePage(page);
-      if (stored) return left(stored);
-      return right(status(page.objectType, SyncPhase.normal, false, page.dataList.length, tokenSent));
+      // Asking again from the same counter would bring the same page: this type is done for
+      // this cycle, the next one asks again.
+      const complete = stored.typeDone ? repo.setComplete() : false;
+      return right(status(page.objectType, SyncPhase.normal, complete, page.dataList.length, tokenSent));
     }
     const complete = repo.setComplete();
     return right(status(page.objectType, SyncPhase.normal, complete, 0, tokenSent));
@@ -137,50 +138,71 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
 
   /**
    * Stores the page in one batch, all of it or nothing, and moves the counter of the type in work
-   * past it. The failure when it did not.
+   * to the page's last object. Records without a server id are left out and reported. A record
+   * that holds a change the push has not delivered yet is not stored (the collision is reported)
+   * and the counter stays before it, so that it comes again once the change is delivered; the
+   * rest of the page is stored all the same. Whether the type is done for this cycle (asking again
+   * now would bring the same records). An error that is no failure value (a page that could not be
+   * stored) leaves the database and the counter as they were.
    */
-  private async storePage(page: SyncModel<PulledObject>): Promise<Failure | undefined> {
+  private async storePage(page: SyncModel<PulledObject>): Promise<{ typeDone: boolean }> {
     const repo = this.repository;
-    const list = page.dataList;
     const type = repo.objectsType[repo.objectsTypeId];
     const from = repo.objectsTypeLastUpdateId[repo.objectsTypeId];
-    const top = list.reduce((most, o) => Math.max(most, o.usn ?? 0), from);
-    if (top <= from) {
-      // The next request would bring the same page again, and so on for ever.
-      console.warn(`pull: a page of ${type} after ${from} does not advance; not stored`);
-      return this.failure(new ServerFailure());
-    }
+    const list = await this.withServerIds(type, page.dataList);
     const pushedUsn = repo.getLocalUSN();
-    const collision = await this.db.batch(async (t) => {
+    const { stored, collision } = await this.db.batch(async (t) => {
       // Inside the batch: no local change can be stamped between this look and the last write.
       const newest = await t.getLastUSN();
-      if (pushedUsn < newest) return new Collision(newest);
-      if (list.every((o): o is TaskModel => o instanceof TaskModel)) {
-        await t.insertTasksPage(list, { pushedUsn });
+      const owners = pushedUsn < newest ? await t.readUnsentOwners(pushedUsn) : undefined;
+      const kept = owners ? list.filter((o) => !holdsUnsent(o, owners)) : list;
+      if (kept.every((o): o is TaskModel => o instanceof TaskModel)) {
+        await t.insertTasksPage(kept, { pushedUsn });
       } else {
         const opts = { pushedUsn, copies: new StoredCopies() };
-        for (const record of list) await record.insertToDB(t, opts);
+        for (const record of kept) await record.insertToDB(t, opts);
       }
-      return undefined;
+      const held = list.find((o) => !kept.includes(o));
+      return { stored: kept, collision: held ? { newest, usn: held.usn ?? from } : undefined };
     });
-    if (collision) return this.collided(collision.newest, pushedUsn);
-    for (const record of list) {
+    for (const record of stored) {
       if (!(record instanceof TaskCommentEntity)) continue;
       void this.comments
         .startUpdate(record)
         .catch((e: unknown) => console.warn('pull: comment not published:', errorText(e)));
     }
-    repo.advanceUpdateCount(top);
+    let counter = pageCounter(page, from);
+    if (collision) counter = Math.max(from, Math.min(counter, collision.usn - 1));
+    repo.advanceUpdateCount(counter);
     await repo.commit();
-    return undefined;
+    if (collision) {
+      await this.collided(collision.newest, pushedUsn);
+      return { typeDone: true };
+    }
+    if (counter > from) return { typeDone: false };
+    console.warn(`pull: a page of ${type} after ${from} does not advance the counter`);
+    this.report(`page does not advance: ${type} ${from}`);
+    return { typeDone: true };
   }
 
-  private async collided(newest: number, pushed: number): Promise<Failure> {
+  /**
+   * The records that carry a server id. One without (null, 0, absent or negative) cannot be
+   * stored or found again: it is left out, logged and reported, and the rest of the page goes on.
+   */
+  private async withServerIds(type: string, list: readonly PulledObject[]): Promise<PulledObject[]> {
+    const kept = list.filter((o) => isServerId(o.serverId));
+    if (kept.length === list.length) return kept;
+    const usns = list.filter((o) => !isServerId(o.serverId)).map((o) => o.usn ?? 0);
+    console.warn(`pull: ${usns.length} record(s) of ${type} without a server id left out`);
+    await this.repository.sendExchangeErrorSync(`record without server id: ${type}, usn ${usns.join(', ')}`);
+    return kept;
+  }
+
+  private async collided(newest: number, pushed: number): Promise<void> {
     const text = `db.getLastUSN())>localUSN ${newest} > ${pushed}`;
     await this.repository.sendExchangeErrorSync(`${text} Cannot update data on App, sync collision`);
     this.crash.addBreadcrumb(text);
     await this.crash.captureMessage('Cannot update data on App, sync collision');
-    return new ServerFailure();
   }
 
   private failed(failure: Failure): Either<Failure, SyncStatusEntity> {
@@ -189,11 +211,35 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
 
   /** Reports the failure that ends the step, not waiting for the report. */
   private failure(failure: Failure): Failure {
-    void this.repository
-      .sendExchangeErrorSync(`failure aqquired ${failure.name}`)
-      .catch((e: unknown) => console.warn('pull: exchange report failed:', errorText(e)));
+    this.report(`failure aqquired ${failure.name}`);
     return failure;
   }
+
+  /** An exchange report started without waiting. */
+  private report(text: string): void {
+    void this.repository
+      .sendExchangeErrorSync(text)
+      .catch((e: unknown) => console.warn('pull: exchange report failed:', errorText(e)));
+  }
+}
+
+/**
+ * The counter after a page: the update number of its last object, whatever the order of the page
+ * (the server pages by it), bounded by the page's own counter where it gives one (a record with an
+ * absurd number must not freeze the type) and never below where the page started.
+ */
+function pageCounter(page: SyncModel<PulledObject>, from: number): number {
+  let last = from;
+  for (const o of page.dataList) if (o.usn !== undefined) last = o.usn;
+  if (page.lastUpdateCount > 0) last = Math.min(last, page.lastUpdateCount);
+  return Math.max(from, last);
+}
+
+/** Whether the record is a task or comment holding a change the push has not delivered. */
+function holdsUnsent(o: PulledObject, owners: UnsentOwners): boolean {
+  if (o.serverId === undefined) return false;
+  if (o instanceof TaskModel) return owners.tasks.has(o.serverId);
+  return o instanceof TaskCommentEntity && owners.comments.has(o.serverId);
 }
 
 function status(
@@ -204,8 +250,4 @@ function status(
   tokenSent: boolean,
 ): SyncStatusEntity {
   return new SyncStatusModel({ objectType, syncPhase, complete, progress: 0, dataLength, tokenSent });
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

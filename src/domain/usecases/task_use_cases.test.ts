@@ -308,6 +308,20 @@ describe('the task card', () => {
       expect(await queue()).toEqual([]);
     });
 
+    it.each([
+      ['number', 1, NaN],
+      ['number', 1, Infinity],
+      ['date and time', 5, -Infinity],
+    ])('a %s field given %s stores nothing and answers a failure', async (_kind, k, n) => {
+      const uc = await open();
+      const field = await fieldValue(uc, k);
+      const before = await storedValue(field.id);
+      field.doubleValue = n;
+      expectServerFailure(await uc.setField.call(new U.SetTaskFieldSelectionValueParams(field)));
+      expect(await storedValue(field.id)).toBe(before);
+      expect(await queue()).toEqual([]);
+    });
+
     it('a value that the database could not store is a failure', async () => {
       const uc = await open();
       const field = await fieldValue(uc, 0);

@@ -3,6 +3,7 @@ import type { Either, UseCase } from '../../core/usecases/usecase';
 import type { AppProcess } from '../../platform/app_process';
 import type { LocationService } from '../../platform/location';
 import { stopLocationTracking, type SyncCycle } from './sign_out_steps';
+import { errorText } from '../../core/error/error_text';
 
 export class UserExitAppParams {}
 
@@ -28,7 +29,7 @@ export class UserExitApp implements UseCase<never, UserExitAppParams> {
     try {
       await this.syncRepository.quitApp();
     } catch (e) {
-      console.warn('exit notice failed:', e instanceof Error ? e.message : String(e));
+      console.warn('exit notice failed:', errorText(e));
     }
     this.process.exit(0);
     return new Promise<never>(() => undefined);

@@ -1,3 +1,4 @@
+import { errorText } from '../../core/error/error_text';
 /**
  * The end of the app's process. A browser page cannot end itself: it shows a closed state
  * instead, and opening the app again runs the start-up anew.
@@ -30,7 +31,7 @@ export class PageProcess implements AppProcess {
       try {
         l();
       } catch (e) {
-        console.warn('exit listener failed:', e instanceof Error ? e.message : String(e));
+        console.warn('exit listener failed:', errorText(e));
       }
     }
   }

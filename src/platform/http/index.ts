@@ -14,6 +14,15 @@ export type HttpRequest = {
   body?: string | { fields: Record<string, string>; file?: MultipartFile };
   /** Overrides the client's default time limit. */
   timeoutMs?: number;
+  /**
+   * For transfers of files: the request fails only when no bytes move for this long, however
+   * long the whole transfer takes. Replaces the time limit.
+   */
+  idleTimeoutMs?: number;
+  /** Exchange requests never follow a redirect (it is a failed request); others may. */
+  followRedirects?: boolean;
+  /** A larger answer fails; `MAX_ANSWER_BYTES` when not given. */
+  maxBytes?: number;
 };
 
 export class HttpResponse {
@@ -24,14 +33,19 @@ export class HttpResponse {
     readonly bytes: Uint8Array,
   ) {}
 
-  /** The body decoded in the charset the answer declares, UTF-8 when it declares none. */
+  /**
+   * The body decoded in the charset the answer declares, UTF-8 when it declares none. Bytes that
+   * charset cannot decode throw (a TypeError) instead of becoming replacement characters that
+   * would be stored for good.
+   */
   text(): string {
     const declared = /charset\s*=\s*"?([^";\s]+)/i.exec(this.headers['content-type'] ?? '')?.[1];
     let decoder: TextDecoder;
     try {
-      decoder = new TextDecoder(declared ?? 'utf-8');
-    } catch {
-      decoder = new TextDecoder('utf-8');
+      decoder = new TextDecoder(declared ?? 'utf-8', { fatal: true });
+    } catch (e) {
+      if (!(e instanceof RangeError)) throw e;
+      decoder = new TextDecoder('utf-8', { fatal: true });
     }
     return decoder.decode(this.bytes);
   }
@@ -58,3 +72,9 @@ export interface HttpClient {
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** How long a file transfer may go without a byte moving. */
+export const TRANSFER_IDLE_MS = 30_000;
+
+/** Answers above this size fail: a sane page is far smaller, and reading one costs several times its size. */
+export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;

@@ -2,6 +2,7 @@ import { decode as decodeJpeg, encode as encodeJpeg } from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { ImageDecodeError, type ImageProcessor, type RgbaImage } from './index';
 import { applyOrientation, readExifOrientation } from './orientation';
+import { errorText } from '../../core/error/error_text';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -42,7 +43,7 @@ export class NodeImageProcessor implements ImageProcessor {
       if (image.width < 1 || image.height < 1) throw new Error('the picture has no pixels');
       return Promise.resolve(image);
     } catch (e) {
-      const reason = e instanceof Error ? e.message : String(e);
+      const reason = errorText(e);
       return Promise.reject(new ImageDecodeError(`not a readable picture: ${reason}`, { cause: e }));
     }
   }

@@ -1,10 +1,29 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationService, RouteName, type NavigatorState } from './navigation_service';
+import { NavigationService, type NavigatorState } from './navigation_service';
+import { route, type RouteNameOf } from './route';
+
+const page = () => null;
+/** The app's routes as far as navigation is concerned: segments and guards, no real screens. */
+const ROUTES = {
+  TaskListPage: route<{ showCalendar?: boolean }>({ segment: 'tasks', page }),
+  LoginPage: route<{ showCalendar?: boolean }>({ segment: 'login', page, access: true }),
+  PinPage: route<{ showCalendar?: boolean }>({ segment: 'pin', page, access: true }),
+  TaskDetailPage: route<{ id?: string; refresh?: () => void }>({ segment: 'task', page, taskData: true }),
+  TaskErrorPage: route<{ id?: string }>({ segment: 'error', page }),
+};
+type RouteName = RouteNameOf<typeof ROUTES>;
+const RouteName = Object.fromEntries(Object.keys(ROUTES).map((n) => [n, n])) as { [N in RouteName]: N };
+
+function withRoutes(): NavigationService<typeof ROUTES> {
+  const service = new NavigationService<typeof ROUTES>();
+  service.setRoutes(ROUTES);
+  return service;
+}
 
 /** A router that moves its own history the way the browser would and tells the service. */
 class FakeRouter implements NavigatorState {
   history: string[] = ['/'];
-  constructor(private readonly service: NavigationService) {}
+  constructor(private readonly service: NavigationService<typeof ROUTES>) {}
   push(path: string): void {
     this.history.push(path);
     this.service.locationChanged(path, 'PUSH');
@@ -20,7 +39,7 @@ class FakeRouter implements NavigatorState {
 }
 
 function mounted(home: RouteName) {
-  const service = new NavigationService();
+  const service = withRoutes();
   const router = new FakeRouter(service);
   service.navigatorKey.currentState = router;
   service.setHome(home, { showCalendar: false });
@@ -92,7 +111,7 @@ describe('a task never shows over the login or PIN screen', () => {
   });
 
   it('refused before the app is shown (a launch from a notification)', () => {
-    const service = new NavigationService();
+    const service = withRoutes();
     expect(service.pushNamed(RouteName.TaskDetailPage, { id: '5' })).toBe(false);
     service.navigatorKey.currentState = new FakeRouter(service);
     expect(service.pushNamed(RouteName.TaskDetailPage, { id: '5' })).toBe(false);

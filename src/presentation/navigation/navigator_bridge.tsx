@@ -2,13 +2,14 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigationType } from 'react-router-dom';
 import type { NavigationService } from './navigation_service';
+import type { RouteTable } from './route';
 
 /**
  * Connects the `NavigationService` to the router it is mounted in: the service's navigator key
  * gets the router's moves, and every change of location (back button included) reaches the
  * service's stack. The name of the screen on top is mirrored on <ion-app data-route>.
  */
-export function NavigatorBridge({ service }: { service: NavigationService }) {
+export function NavigatorBridge<R extends RouteTable>({ service }: { service: NavigationService<R> }) {
   const router = useIonRouter();
   const latest = useRef(router);
   const location = useLocation();

@@ -293,6 +293,26 @@ describe('server ids written back', () => {
     expect((await db.readFilesUpdates(0)).map((f) => f.serverId)).toEqual([9003]);
   });
 
+  it("take the id from a received copy of the same picture, which gives way; another field's row does not", async () => {
+    const field = await fieldValue(8);
+    const file = await db.newFileRecord();
+    await db.addPictureToTaskField(file, field);
+    // The upload's answer was lost and a pull brought the picture as a received row of the field.
+    const copy = await db.insertRow('file', {
+      external_id: 9004,
+      link_object: field,
+      link_object_type: 1,
+      usn: null,
+    });
+    expect(await db.setFileServerID(file, 9004)).toBe(true);
+    const rows = await db.queryRows('SELECT id, external_id FROM file WHERE id IN (?, ?)', [file, copy]);
+    expect(rows.map((r) => [Number(r.id), Number(r.external_id)])).toEqual([[file, 9004]]);
+
+    const other = await db.newFileRecord();
+    await db.addPictureToTaskField(other, await fieldValue(9));
+    await expect(db.setFileServerID(other, 9004)).rejects.toThrow(/UNIQUE/);
+  });
+
   it('fail when another row holds that server id already', async () => {
     const status = await statusChange(TASK_FIXTURE.statusDone);
     await expect(db.setTasksStatusServerID(status, 6_000_000)).rejects.toThrow(/UNIQUE/);

@@ -67,9 +67,22 @@ const FILES_QUEUE =
   't1.link_object as link_object, t1.link_object_type as link_object_type, t1.description as description' +
   ` FROM file t1 WHERE t1.usn > ? ORDER BY t1.usn ASC LIMIT ${FILE_QUEUE_BATCH}`;
 
+// The received records that unsent changes belong to: tasks with a status, field value or read mark
+// above the cursor, and comments the worker changed.
+const UNSENT_OWNERS =
+  "SELECT 't' AS kind, external_id FROM task WHERE external_id IS NOT NULL AND id IN" +
+  ' (SELECT task FROM tasksstatuses WHERE usn > ? UNION SELECT task FROM tasksfields WHERE usn > ?' +
+  ' UNION SELECT task FROM task_updates_table WHERE usn > ?)' +
+  " UNION ALL SELECT 'c', external_id FROM taskcomment WHERE usn > ? AND external_id IS NOT NULL";
+
 const STATUS_SERVER_ID = 'UPDATE tasksstatuses SET external_id = ? WHERE id =?';
 const COMMENT_SERVER_ID = 'UPDATE taskcomment SET external_id = ? WHERE id =?';
 const FILE_SERVER_ID = 'UPDATE file SET external_id = ? WHERE id =?';
+// A pull between an upload whose answer was lost and its repeat brings the same picture as a
+// received row of the same field: that copy gives way to the worker's own row.
+const RECEIVED_COPY =
+  'DELETE FROM file WHERE external_id = ? AND id <> ? AND usn IS NULL' +
+  ' AND (link_object, link_object_type) = (SELECT link_object, link_object_type FROM file WHERE id = ?)';
 
 function present(row: Row, col: string): boolean {
   const v = row[col];
@@ -83,6 +96,12 @@ function present(row: Row, col: string): boolean {
  */
 export const UNCARRIED_CHANGE = 'error on unknown object';
 
+/** The received records that changes the push has not delivered belong to, by server id. */
+export interface UnsentOwners {
+  tasks: ReadonlySet<number>;
+  comments: ReadonlySet<number>;
+}
+
 /** Statements for the change queue and the server-id write-backs. */
 export interface QueueStore {
   /** The local changes above change number `usn`, in change-number order, at most 30. */
@@ -91,6 +110,8 @@ export interface QueueStore {
   readFilesUpdates(usn: number): Promise<FileModel[]>;
   /** How many changes above `usn` and pictures above file change number `fileUsn` wait to be sent. */
   countUpdates(usn: number, fileUsn: number): Promise<{ changes: number; files: number }>;
+  /** Server ids of the tasks and comments that hold changes above change number `usn`. */
+  readUnsentOwners(usn: number): Promise<UnsentOwners>;
   setTasksStatusServerID(id: number, serverId: number): Promise<true>;
   setTasksCommentsServerID(id: number, serverId: number): Promise<true>;
   setFileServerID(id: number, serverId: number): Promise<true>;
@@ -159,6 +180,15 @@ export const queueStore: QueueStore & ThisType<DBProvider> = {
     return { changes, files };
   },
 
+  async readUnsentOwners(this: DBProvider, usn) {
+    const db = await this.database;
+    const rows = await db.query(UNSENT_OWNERS, [usn, usn, usn, usn]);
+    const tasks = new Set<number>();
+    const comments = new Set<number>();
+    for (const row of rows) (row.kind === 't' ? tasks : comments).add(rowInt(row, 'external_id'));
+    return { tasks, comments };
+  },
+
   async setTasksStatusServerID(this: DBProvider, id, serverId) {
     const db = await this.database;
     await db.update(STATUS_SERVER_ID, [serverId, id]);
@@ -172,8 +202,11 @@ export const queueStore: QueueStore & ThisType<DBProvider> = {
   },
 
   async setFileServerID(this: DBProvider, id, serverId) {
-    const db = await this.database;
-    await db.update(FILE_SERVER_ID, [serverId, id]);
+    await this.transaction(async (t) => {
+      const db = await t.database;
+      await db.delete(RECEIVED_COPY, [serverId, id, id]);
+      await db.update(FILE_SERVER_ID, [serverId, id]);
+    });
     return true;
   },
 };

@@ -17,6 +17,8 @@ import {
   SoftLogoutStart,
   type LoginState,
 } from './login_state';
+import { errorText } from '../../../core/error/error_text';
+import { sleep } from '../../../core/sleep';
 
 /** How long the farewell view stays before the app is closed. */
 export const FAREWELL_MS = 1000;
@@ -31,7 +33,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     readonly push: PushNotificationService,
     readonly userExitApp: UserExitApp,
     readonly userLogout: UserLogout,
-    private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+    private readonly wait: (ms: number) => Promise<void> = sleep,
   ) {
     super(new LoginReady());
     this.on(TryToLogin, (e, emit) => this.tryToLogin(e, emit));
@@ -106,8 +108,4 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     event.callback();
     emit(new LoginError(false));
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : typeof e;
 }

@@ -42,6 +42,7 @@ type Client = {
   sync: FullSyncImpl;
   reports: FullSyncStatus[];
   reloads: { count: number };
+  exchangeReports: string[];
   close(): Promise<void>;
 };
 
@@ -61,11 +62,19 @@ async function client(dir: string, o: ClientOptions = {}): Promise<Client> {
   const network = new NetworkInfoImpl(new FakeInternetChecker(o.connected ?? true));
   const repository = new FullSyncRepositoryImpl(remote, network, prefs);
   const reloads = { count: 0 };
-  const step = new FullSyncFromServer(repository, { reloadUSN: () => void reloads.count++ }, db);
+  const exchangeReports: string[] = [];
+  const step = new FullSyncFromServer(
+    repository,
+    {
+      reloadUSN: () => void reloads.count++,
+      sendExchangeErrorSync: (text) => Promise.resolve(void exchangeReports.push(text)),
+    },
+    db,
+  );
   const sync = new FullSyncImpl(step);
   const reports: FullSyncStatus[] = [];
   sync.counterUpdates().listen((s) => void reports.push(s));
-  return { db, prefs, repository, step, sync, reports, reloads, close: () => db.close() };
+  return { db, prefs, repository, step, sync, reports, reloads, exchangeReports, close: () => db.close() };
 }
 
 /** A new installation after the pull has cleared the database and restarted the full sync. */
@@ -380,6 +389,41 @@ describe('full sync on bad answers', () => {
     await run(c);
     expect(c.reports.at(-1)?.complete).toBe(true);
     expect(await dump(c.db)).toEqual(reference);
+    await c.close();
+  });
+
+  it('leaves out the records of a page that have no server id, reports them and stores the rest', async () => {
+    const { c } = await started();
+    const answer = await fetch(`${emu.url}${FULL_SYNC_PATH}`, {
+      method: 'POST',
+      headers: { authorization: `key="${emu.account.token}"` },
+      body: JSON.stringify({ objectType: 'taskstatus', lastUpdateCount: 0 }),
+    });
+    const page = (await answer.json()) as { results: { dataList: Record<string, unknown>[] } };
+    const list = page.results.dataList;
+    const [broken, negative] = [list[1], list[2]];
+    broken.id = null;
+    negative.id = '-5';
+    emu.faults.add(
+      FULL_SYNC_PATH,
+      { kind: 'status', status: 200, body: page },
+      {
+        when: (r) => {
+          const b = r.body as { objectType?: string; lastUpdateCount?: number };
+          return b.objectType === 'taskstatus' && b.lastUpdateCount === 0;
+        },
+      },
+    );
+    await run(c);
+    expect(c.reports.at(-1)?.complete).toBe(true);
+    const stored = (await c.db.queryRows('SELECT external_id FROM taskstatus')).map((r) =>
+      Number(r.external_id),
+    );
+    // The two come again inside the tasks that carry them; nothing is stored under a made-up id.
+    expect(stored.filter((id) => id <= 0)).toEqual([]);
+    const kept = list.map((o) => Number(o.id)).filter((id) => id > 0);
+    expect(kept.filter((id) => !stored.includes(id))).toEqual([]);
+    expect(c.exchangeReports).toEqual(['record without server id: taskstatus, 2 in a full-sync page']);
     await c.close();
   });
 

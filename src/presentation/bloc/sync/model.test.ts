@@ -157,9 +157,16 @@ describe('the sync cycle', () => {
     [
       'the push failed',
       [left(new ServerFailure())],
-      [],
-      ['task list: normalSyncComplete', 'no-date: normalSyncComplete', ...live],
+      [page(2), lastEmpty],
+      ['no-date: pushFailed', 'task list: pushFailed', ...live],
       true,
+    ],
+    [
+      'the push failed and then the pull',
+      [left(new ServerFailure())],
+      [page(2), left(new ServerFailure())],
+      ['no-date: pushFailed', 'task list: pushFailed', ...live],
+      false,
     ],
   ])(
     'reports, when %s: the phases in order, then the live fetch',
@@ -178,6 +185,12 @@ describe('the sync cycle', () => {
     const c = cycle([], [empty, empty, empty, empty, empty, empty, empty, lastEmpty]);
     await c.model.startUpdate();
     expect(c.calls).toEqual([...Array<string[]>(8).fill(['push', 'pull']).flat(), 'lazy', 'live']);
+  });
+
+  it('goes on pulling every type after a failed push, and pushes no more in that cycle', async () => {
+    const c = cycle([left(new ServerFailure())], [empty, page(1), lastEmpty]);
+    await c.model.startUpdate();
+    expect(c.calls).toEqual(['push', 'pull', 'pull', 'pull', 'lazy', 'live']);
   });
 
   it('publishes each lazily loaded task on the task list, with the task', async () => {

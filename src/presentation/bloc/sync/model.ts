@@ -1,6 +1,6 @@
 import { OldVersionFailure, type Failure } from '../../../core/error/failures';
 import { isLeft, type UseCase } from '../../../core/usecases/usecase';
-import type { TaskModel } from '../../../data/models/task_model';
+import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { SyncPhase, type SyncStatusEntity } from '../../../domain/entity/sync_status_entity';
 import { LiveListTaskParams, type TasksAndCounters } from '../../../domain/usecases/get_live_tasks';
 import { LazySyncParams } from '../../../domain/usecases/lazy_sync_from_server';
@@ -8,6 +8,8 @@ import { ListSyncParams } from '../../../domain/usecases/sync_from_server';
 import { ListSyncToServerParams } from '../../../domain/usecases/sync_to_server';
 import type { PushNotificationService } from '../../../platform/push';
 import { Channel, type ChannelStream } from './channel';
+import { errorText } from '../../../core/error/error_text';
+import { sleep } from '../../../core/sleep';
 
 /** How often `stopUpdate` looks whether the cycle has ended. */
 export const STOP_POLL_MS = 500;
@@ -17,7 +19,7 @@ export class SyncStatus {
   constructor(
     readonly syncPhase: SyncPhase,
     /** The task loaded, with `updateOneTask` only. */
-    readonly task?: TaskModel,
+    readonly task?: TaskEntity,
   ) {}
 }
 
@@ -61,8 +63,7 @@ export class ModelImpl {
     private readonly getLiveTasks: UseCase<TasksAndCounters, LiveListTaskParams>,
     private readonly syncToServer: UseCase<SyncStatusEntity, ListSyncToServerParams>,
     private readonly pushService: PushNotificationService,
-    private readonly wait: (ms: number) => Promise<void> = (ms) =>
-      new Promise((resolve) => setTimeout(resolve, ms)),
+    private readonly wait: (ms: number) => Promise<void> = sleep,
   ) {}
 
   get taskListChannel(): ChannelStream<SyncStatus> {
@@ -88,7 +89,7 @@ export class ModelImpl {
       end = await this.exchange();
     } catch (e) {
       // An error that is no failure value: the cycle ends like a failed pull.
-      console.error('sync cycle failed:', e instanceof Error ? e.message : String(e));
+      console.error('sync cycle failed:', errorText(e));
       this.publish(SyncPhase.normalSyncComplete, 'noDateTaskList', 'taskList');
       end = { lazy: false };
     } finally {
@@ -127,19 +128,26 @@ export class ModelImpl {
 
   private async exchange(): Promise<CycleEnd> {
     let hadData = false;
+    // A change the server refuses stays first in line (and holds back the ones after it), but it
+    // must not keep the server's news from the phone: the pull goes on, and the lists are told.
+    let pushFailed = false;
     while (!this.stopRequested) {
-      const pushed = await this.syncToServer.call(new ListSyncToServerParams());
-      if (isLeft(pushed)) {
-        console.warn('complete whith error');
-        if (this.outdated(pushed.left)) return { lazy: false };
-        break;
+      if (!pushFailed) {
+        const pushed = await this.syncToServer.call(new ListSyncToServerParams());
+        if (isLeft(pushed)) {
+          console.warn('complete whith error');
+          if (this.outdated(pushed.left)) return { lazy: false };
+          pushFailed = true;
+        }
+        if (this.stopRequested) break;
       }
-      if (this.stopRequested) break;
       const token = this.needSendToken ? this.pushService.token : undefined;
       const pulled = await this.syncFromServer.call(new ListSyncParams(token));
       if (isLeft(pulled)) {
-        if (!this.outdated(pulled.left))
-          this.publish(SyncPhase.normalSyncComplete, 'noDateTaskList', 'taskList');
+        if (!this.outdated(pulled.left)) {
+          const phase = pushFailed ? SyncPhase.pushFailed : SyncPhase.normalSyncComplete;
+          this.publish(phase, 'noDateTaskList', 'taskList');
+        }
         return { lazy: false };
       }
       const step = pulled.right;
@@ -149,15 +157,21 @@ export class ModelImpl {
       const phase =
         step.syncPhase !== SyncPhase.normal
           ? step.syncPhase
-          : hadData
-            ? SyncPhase.normalSyncComplete
-            : SyncPhase.normalEmptySyncComplete;
+          : pushFailed
+            ? SyncPhase.pushFailed
+            : hadData
+              ? SyncPhase.normalSyncComplete
+              : SyncPhase.normalEmptySyncComplete;
       this.publish(phase, 'noDateTaskList', 'taskList');
       return { lazy: true };
     }
-    // Stopped, or the push failed: the lists reload what they have.
-    this.publish(SyncPhase.normalSyncComplete, 'taskList', 'noDateTaskList');
-    return { lazy: !this.stopRequested };
+    // Stopped: the lists reload what they have.
+    this.publish(
+      pushFailed ? SyncPhase.pushFailed : SyncPhase.normalSyncComplete,
+      'taskList',
+      'noDateTaskList',
+    );
+    return { lazy: false };
   }
 
   /** The server refused this app version: the task list shows the notice. */
@@ -174,7 +188,7 @@ export class ModelImpl {
       current,
     );
     void this.tracked(() => this.lazySyncFromServer.call(params)).catch((e: unknown) =>
-      console.error('lazy loading failed:', e instanceof Error ? e.message : String(e)),
+      console.error('lazy loading failed:', errorText(e)),
     );
   }
 
@@ -185,7 +199,7 @@ export class ModelImpl {
       if (isLeft(live)) console.warn('lazyGetLiveTasks failure');
       else this.publish(SyncPhase.completeLiveTaskrequest, 'liveTaskList', 'taskList');
     } catch (e) {
-      console.warn('lazyGetLiveTasks failure:', e instanceof Error ? e.message : String(e));
+      console.warn('lazyGetLiveTasks failure:', errorText(e));
     }
   }
 

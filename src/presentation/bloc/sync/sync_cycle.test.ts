@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type Emulator } from '../../../../emulator/server';
-import { T } from '../../../core/tokens';
+import { T } from '../../../tokens';
 import { isRight } from '../../../core/usecases/usecase';
 import { AddTaskCommentParams } from '../../../domain/usecases/add_task_comment';
 import { ListTaskParams } from '../../../domain/usecases/get_all_tasks';
@@ -18,7 +18,7 @@ import { passwordDigest } from '../../../core/security/password_digest';
 import { right } from '../../../core/usecases/usecase';
 import { authorizationStack } from '../../../domain/repositories/fixtures/authorization_stack';
 import { AuthorizationParams } from '../../../domain/usecases/authorization';
-import { registerSignInUseCases } from '../../../locator_sign_in';
+import { SignIn, signInFeature } from '../../../locator_sign_in';
 import { FakeLocationService } from '../../../platform/location/fake';
 import { STOP_POLL_MS } from './model';
 import { UserLogoutResult } from '../../../domain/usecases/user_logout';
@@ -182,6 +182,33 @@ describe('the sync cycle of the Node composition root', () => {
     ]);
   });
 
+  it('still brings a new office task while the server refuses one change for good, and says the push failed', async () => {
+    await firstSync(phone);
+    const task = await storedTask();
+    await writeComment(task.id, task.serverId, 'Отклоняется сервером');
+    await writeComment(task.id, task.serverId, 'Ждёт своей очереди');
+    const refused = (r: { body: unknown }) => (r.body as { usn?: unknown } | undefined)?.usn === 1;
+    emulator.faults.add(
+      '/api2.0/send-update.php',
+      { kind: 'status', status: 400 },
+      { times: Infinity, when: refused },
+    );
+    const office = emulator.state.addTask({ name: 'Срочная заявка из офиса' });
+    emulator.state.clearReceived();
+
+    for (let i = 0; i < 3; i++) {
+      phone.reports.clear();
+      await phone.model.startUpdate();
+      expect(phone.reports.entries.slice(0, 2)).toEqual(['no-date: pushFailed', 'task list: pushFailed']);
+    }
+    const [row] = await db().queryRows('SELECT name FROM task WHERE external_id = ?', [office.id]);
+    expect(row?.name).toBe('Срочная заявка из офиса');
+    // The order holds: the change behind the refused one was never sent.
+    const sent = requestsTo('/api2.0/send-update.php').map((r) => (r.body as { usn?: unknown }).usn);
+    expect(new Set(sent)).toEqual(new Set([1]));
+    expect(await db().readUpdates(0)).toHaveLength(2);
+  });
+
   it.each<[string, string, boolean]>([
     ['the pull', GET_UPDATES, false],
     ['the push', '/api2.0/send-update.php', true],
@@ -256,7 +283,7 @@ describe('log-out while the full sync runs', () => {
       authorizationStack({ db: l.get(T.DBProvider), prefs: l.get(T.Preferences), host: emulator.host }),
     );
     sl.registerLazySingleton(T.LocationService, () => new FakeLocationService());
-    registerSignInUseCases(sl);
+    signInFeature.register(sl);
     const rowCounts = async (of: DBProvider) => {
       const out: Record<string, number> = {};
       for (const [name] of TABLES)
@@ -281,7 +308,7 @@ describe('log-out while the full sync runs', () => {
     const held = () => requestsTo(FULL_SYNC).filter((r) => r.fault === 'delay');
     await until(() => held().length === 1, 'the held page');
 
-    expect(await sl.get(T.UserLogout).call()).toEqual(right(new UserLogoutResult()));
+    expect(await sl.get(SignIn.UserLogout).call()).toEqual(right(new UserLogoutResult()));
     await running;
     expect(held()[0].status).toBe(200);
     expect(await rowCounts(db())).toEqual(emptyCounts);
@@ -290,7 +317,7 @@ describe('log-out while the full sync runs', () => {
 
     const { account } = emulator;
     const login = await sl
-      .get(T.Authorization)
+      .get(SignIn.Authorization)
       .call(
         new AuthorizationParams(account.login, passwordDigest(account.password), account.domain, undefined),
       );

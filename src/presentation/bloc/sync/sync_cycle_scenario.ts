@@ -5,9 +5,9 @@
  */
 import type { Emulator } from '../../../../emulator/server';
 import type { ServiceLocator } from '../../../core/locator';
-import { T } from '../../../core/tokens';
+import { T } from '../../../tokens';
 import { TaskCommentModel } from '../../../data/models/task_comment_model';
-import type { TaskModel } from '../../../data/models/task_model';
+import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { TaskReference } from '../../../domain/entity/task_reference';
 import { saveAuthorization } from '../../../domain/repositories/authorization_preferences';
 import { initNodeLocator } from '../../../locator_node';
@@ -19,7 +19,7 @@ export class CycleReports {
   /** "channel: phase", e.g. "no-date: normalSyncComplete". */
   readonly entries: string[] = [];
   /** The tasks published with `updateOneTask`. */
-  readonly loaded: TaskModel[] = [];
+  readonly loaded: TaskEntity[] = [];
 
   constructor(model: ModelImpl) {
     this.listen('task list', model.taskListChannel);

@@ -1,49 +1,36 @@
-import { IonButton, IonContent, IonPage, IonSpinner, useIonAlert, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
-import { T } from '../../core/tokens';
-import { pinMatches } from '../../core/security/pin_record';
-import { useTr } from '../../gen_l10n/localizations';
-import { Logout, OpenApp } from '../bloc/login/login_event';
-import { LogoutStart } from '../bloc/login/login_state';
-import { LoadUserName, SetPinPage, SetPinPass1, SetPinPass2 } from '../bloc/pin/pin_event';
-import { PinInput, PinInputPass1, PinInputPass2 } from '../bloc/pin/pin_state';
-import { useController, useService } from '../bloc/providers';
-import { useBloc } from '../bloc/use_bloc';
-import { RouteName } from '../navigation/navigation_service';
-import type { RoutePageProps } from '../routes';
-import { PinCode } from '../widgets/pin_code';
-import { useUnsentQuestion } from '../widgets/unsent_question';
-import { TOAST_MS } from '../widgets/toasts';
-import { useTaskListEvents } from '../widgets/task_list_events';
+import { pinMatches } from '../../../core/security/pin_record';
+import { useTr } from '../../../gen_l10n/localizations';
+import { Logout, OpenApp } from '../../bloc/login/login_event';
+import { LogoutStart } from '../../bloc/login/login_state';
+import { LoadUserName, SetPinPage, SetPinPass1, SetPinPass2 } from '../../bloc/pin/pin_event';
+import { PinInput, PinInputPass1, PinInputPass2 } from '../../bloc/pin/pin_state';
+import { useBloc } from '../../bloc/use_bloc';
+import type { RoutePageProps } from '../../navigation/route';
+import { useDialog, useToast } from '../../widgets/common/toasts';
+import { PinCode } from '../../widgets/sign_in/pin_code';
+import { useUnsentQuestion } from '../../widgets/sign_in/unsent_question';
+import { SignInScope } from './sign_in_scope';
 import './sign_in.css';
 
 /**
  * The PIN screen: sets a new PIN right after the login (set, then repeat), or asks for it when the
  * app is opened again after an exit (enter), with the way out for a forgotten PIN.
  */
-export function PinPage({ args }: RoutePageProps) {
-  const showCalendar = args.showCalendar === true;
-  const record = typeof args.pin === 'string' ? args.pin : '';
+export function PinPage({ args }: RoutePageProps<{ showCalendar: boolean; pin?: string }>) {
+  const { showCalendar } = args;
+  const record = args.pin ?? '';
   const tr = useTr();
-  const pinBloc = useController(T.PinBloc);
-  const loginBloc = useController(T.LoginBloc);
-  const navigation = useService(T.NavigationService);
-  const taskList = useTaskListEvents();
+  const { pinBloc, loginBloc, navigation, taskList } = SignInScope.use();
   const state = useBloc(pinBloc);
   const loginState = useBloc(loginBloc);
-  const [presentToast, dismissToast] = useIonToast();
-  const [presentAlert] = useIonAlert();
-
-  // A toast still shown makes way for the next one: two wrong PINs in a row show the message twice.
-  const toast = (message: string) =>
-    void dismissToast()
-      .then(() =>
-        presentToast({ message, duration: TOAST_MS, position: 'bottom', cssClass: 'app-toast pin-toast' }),
-      )
-      .catch((e: unknown) => console.warn('toast not shown:', e));
-  const openTaskList = () => navigation.pushReplacementNamed(RouteName.TaskListPage, { showCalendar }, false);
+  // Two wrong PINs in a row show the message twice: the toast still shown makes way.
+  const toast = useToast({ position: 'bottom', cssClass: 'pin-toast', replaceShown: true });
+  const dialog = useDialog();
   // Changes the log-out could not send are deleted only when the worker says so.
   const confirmUnsent = useUnsentQuestion();
+  const openTaskList = () => navigation.pushReplacementNamed('TaskListPage', { showCalendar }, false);
 
   const enterMode = state instanceof PinInput;
   const loaded = enterMode && state.loaded;
@@ -105,33 +92,28 @@ export function PinPage({ args }: RoutePageProps) {
     bottom = {
       label: tr('Забыли ПИН-код?', 'Forgot your PIN?'),
       onClick: () =>
-        void presentAlert({
-          header: tr('Предупреждение', 'Warning'),
+        void dialog({
+          title: tr('Предупреждение', 'Warning'),
           message: tr(
             'Выйти и удалить все данные приложения на этом устройстве?',
             'Exit and delete all user data in this app?',
           ),
           cssClass: 'pin-alert',
           buttons: [
-            { text: tr('Отмена', 'Cancel'), role: 'cancel' },
-            {
-              text: tr('Выйти', 'Logout'),
-              role: 'destructive',
-              handler: () => {
-                loginBloc.add(
-                  new Logout(() => {
-                    navigation.pushReplacementNamed(RouteName.LoginPage, { showCalendar }, false);
-                    taskList.setEmptyList();
-                  }, confirmUnsent),
-                );
-              },
-            },
+            { text: tr('Отмена', 'Cancel'), role: 'cancel', value: 'cancel' },
+            { text: tr('Выйти', 'Logout'), role: 'destructive', value: 'logout' },
           ],
+        }).then((choice) => {
+          if (choice !== 'logout') return;
+          loginBloc.add(
+            new Logout(() => {
+              navigation.pushReplacementNamed('LoginPage', { showCalendar }, false);
+              taskList.setEmptyList();
+            }, confirmUnsent),
+          );
         }),
     };
   }
-
-  const loggingOut = loginState instanceof LogoutStart;
 
   return (
     <IonPage
@@ -149,7 +131,7 @@ export function PinPage({ args }: RoutePageProps) {
             {bottom.label}
           </IonButton>
         </div>
-        {loggingOut && (
+        {loginState instanceof LogoutStart && (
           <div className="pin-busy" data-busy="log-out">
             <IonSpinner name="crescent" color="primary" />
           </div>

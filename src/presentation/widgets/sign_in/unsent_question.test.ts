@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UnsentChanges } from '../../domain/entity/unsent_changes';
+import { UnsentChanges } from '../../../domain/entity/unsent_changes';
 import { unsentMessage } from './unsent_question';
 
 const ru = (r: string) => r;

@@ -11,34 +11,29 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useRef, useState, type FormEvent } from 'react';
-import { T } from '../../core/tokens';
-import { passwordDigest } from '../../core/security/password_digest';
-import { useTr } from '../../gen_l10n/localizations';
-import { TryToLogin } from '../bloc/login/login_event';
+import { passwordDigest } from '../../../core/security/password_digest';
+import { useTr } from '../../../gen_l10n/localizations';
+import { TryToLogin } from '../../bloc/login/login_event';
 import {
   LoginError,
   LoginOK,
   LoginWaitingServerAnswer,
   LogoutStart,
   SoftLogoutStart,
-} from '../bloc/login/login_state';
-import { SetPinPage } from '../bloc/pin/pin_event';
-import { useController, useService } from '../bloc/providers';
-import { useBloc, useBlocListener } from '../bloc/use_bloc';
-import { RouteName } from '../navigation/navigation_service';
-import type { RoutePageProps } from '../routes';
+} from '../../bloc/login/login_state';
+import { SetPinPage } from '../../bloc/pin/pin_event';
+import { useBloc, useBlocListener } from '../../bloc/use_bloc';
+import type { RoutePageProps } from '../../navigation/route';
+import { SignInScope } from './sign_in_scope';
 import './sign_in.css';
 
 type Field = 'domain' | 'login' | 'password';
 
 /** The login screen; it also shows the farewell and waiting views of the exit and the log-out. */
-export function LoginPage({ args }: RoutePageProps) {
-  const showCalendar = args.showCalendar === true;
+export function LoginPage({ args }: RoutePageProps<{ showCalendar: boolean }>) {
+  const { showCalendar } = args;
   const tr = useTr();
-  const loginBloc = useController(T.LoginBloc);
-  const pinBloc = useController(T.PinBloc);
-  const navigation = useService(T.NavigationService);
-  const accountHint = useService(T.InstallationSettings).demoAccount;
+  const { loginBloc, pinBloc, navigation, accountHint } = SignInScope.use();
   const state = useBloc(loginBloc);
 
   // The texts belong to the page: they stay while the controller's state changes.
@@ -50,9 +45,7 @@ export function LoginPage({ args }: RoutePageProps) {
   useBlocListener(loginBloc, (s) => {
     if (!(s instanceof LoginOK) || !awaitingLogin.current) return;
     awaitingLogin.current = false;
-    pinBloc.add(
-      new SetPinPage(() => navigation.pushReplacementNamed(RouteName.PinPage, { showCalendar }, false)),
-    );
+    pinBloc.add(new SetPinPage(() => navigation.pushReplacementNamed('PinPage', { showCalendar }, false)));
   });
 
   if (state instanceof SoftLogoutStart) return <FarewellView name={state.name} />;

@@ -4,16 +4,36 @@ import { useCallback } from 'react';
 /** How long a toast stays: the platform's short toast. */
 export const TOAST_MS = 2000;
 
-/** Shows a short message in the middle of the screen (font size 16): rejected input, failed loads. */
-export function useToast(): (message: string) => void {
-  const [present] = useIonToast();
+export type ToastOptions = {
+  /** Where it shows; the middle unless a screen says otherwise. */
+  position?: 'top' | 'middle' | 'bottom';
+  /** A class of the screen's own, beside "app-toast". */
+  cssClass?: string;
+  /** A toast still shown is closed first, so the same message twice in a row shows twice. */
+  replaceShown?: boolean;
+};
+
+/**
+ * The one way pages show a toast: a short message in the middle of the screen (font size 16) for
+ * rejected input and failed loads.
+ */
+export function useToast(options: ToastOptions = {}): (message: string) => void {
+  const [present, dismiss] = useIonToast();
+  const { position = 'middle', cssClass, replaceShown = false } = options;
   return useCallback(
     (message: string) => {
-      void present({ message, duration: TOAST_MS, position: 'middle', cssClass: 'app-toast' }).catch(
-        (e: unknown) => console.warn('toast not shown:', e),
+      const show = () =>
+        present({
+          message,
+          duration: TOAST_MS,
+          position,
+          cssClass: cssClass ? `app-toast ${cssClass}` : 'app-toast',
+        });
+      void (replaceShown ? dismiss().then(show) : show()).catch((e: unknown) =>
+        console.warn('toast not shown:', e),
       );
     },
-    [present],
+    [present, dismiss, position, cssClass, replaceShown],
   );
 }
 
@@ -24,9 +44,11 @@ export type DialogOptions = {
   buttons: { text: string; role?: 'cancel' | 'destructive'; value: string }[];
   /** Whether a tap outside closes the dialog. */
   dismissible?: boolean;
+  /** A class of the screen's own. */
+  cssClass?: string;
 };
 
-/** Opens a dialog and answers the value of the button tapped, or none when it was dismissed. */
+/** The one way pages open a dialog: answers the value of the button tapped, or none when dismissed. */
 export function useDialog(): (options: DialogOptions) => Promise<string | undefined> {
   const [present] = useIonAlert();
   return useCallback(
@@ -40,6 +62,7 @@ export function useDialog(): (options: DialogOptions) => Promise<string | undefi
         present({
           header: options.title,
           message: options.message,
+          cssClass: options.cssClass,
           buttons,
           backdropDismiss: options.dismissible ?? true,
           onDidDismiss: () => resolve(undefined),

@@ -1,56 +1,54 @@
-import type { DBProvider } from './db/db_provider';
-import type { Preferences } from '../platform/preferences';
-import { Token } from './locator';
-import type { FileRepository } from '../domain/repositories/file_repository';
-import type { GetPictureFromCamera } from '../domain/usecases/get_picture_from_camera';
-import type { LoadFile } from '../domain/usecases/load_file';
-import type { SaveFileDescription } from '../domain/usecases/save_file_description';
-import type { DocumentsDirectory } from '../platform/files';
-import type { ImageProcessor } from '../platform/image';
-import type { ImagePicker } from '../platform/picker';
-import type { TaskRemoteDataSources } from '../data/datasources/task_remote_data_sources';
-import type { TaskRepository } from '../domain/repositories/task_repository';
-import type * as TaskUseCases from '../domain/usecases/task_use_cases';
-import type { NetworkInfo } from './platform/network_info';
-import type { OnlineRemoteDataSources } from '../data/datasources/online_remote_data_sources';
-import type { TemplateRepository } from '../domain/repositories/template_repository';
-import type * as OnlineUseCases from '../domain/usecases/online_use_cases';
-import type { BatteryService } from '../platform/battery';
-import type { CrashReporter } from '../platform/crash';
-import type { PushNotificationService } from '../platform/push';
-import type { UpdatesRemoteDataSources } from '../data/datasources/updates_remote_data_sources';
-import type { SyncRepository } from '../domain/repositories/sync_repository';
-import type { SyncToServer } from '../domain/usecases/sync_to_server';
-import type { FullRemoteDataSources } from '../data/datasources/full_remote_data_sources';
-import type { FullSyncRepository } from '../domain/repositories/full_sync_repository';
-import type { SyncFromServer } from '../domain/usecases/sync_from_server';
-import type { LoadTask } from '../domain/usecases/load_task';
-import type { CommentsStreamModel } from '../presentation/bloc/sync/comments_stream_model';
-import type { FullSyncFromServer } from '../domain/usecases/full_sync_from_server';
-import type { FullSyncImpl } from '../presentation/bloc/sync/full_sync';
-import type { LazySyncFromServer } from '../domain/usecases/lazy_sync_from_server';
-import type { GetLiveTasks } from '../domain/usecases/get_live_tasks';
-import type { ModelImpl } from '../presentation/bloc/sync/model';
+import type { DBProvider } from './core/db/db_provider';
+import type { Preferences } from './platform/preferences';
+import { Token } from './core/locator';
+import type { FileRepository } from './domain/repositories/file_repository';
+import type { GetPictureFromCamera } from './domain/usecases/get_picture_from_camera';
+import type { LoadFile } from './domain/usecases/load_file';
+import type { SaveFileDescription } from './domain/usecases/save_file_description';
+import type { DocumentsDirectory } from './platform/files';
+import type { ImageProcessor } from './platform/image';
+import type { ImagePicker } from './platform/picker';
+import type { TaskRemoteDataSources } from './data/datasources/task_remote_data_sources';
+import type { TaskRepository } from './domain/repositories/task_repository';
+import type * as TaskUseCases from './domain/usecases/task_use_cases';
+import type { NetworkInfo } from './core/platform/network_info';
+import type { OnlineRemoteDataSources } from './data/datasources/online_remote_data_sources';
+import type { TemplateRepository } from './domain/repositories/template_repository';
+import type * as OnlineUseCases from './domain/usecases/online_use_cases';
+import type { BatteryService } from './platform/battery';
+import type { CrashReporter } from './platform/crash';
+import type { PushNotificationService } from './platform/push';
+import type { UpdatesRemoteDataSources } from './data/datasources/updates_remote_data_sources';
+import type { SyncRepository } from './domain/repositories/sync_repository';
+import type { SyncToServer } from './domain/usecases/sync_to_server';
+import type { FullRemoteDataSources } from './data/datasources/full_remote_data_sources';
+import type { FullSyncRepository } from './domain/repositories/full_sync_repository';
+import type { SyncFromServer } from './domain/usecases/sync_from_server';
+import type { LoadTask } from './domain/usecases/load_task';
+import type { CommentsStreamModel } from './presentation/bloc/sync/comments_stream_model';
+import type { FullSyncFromServer } from './domain/usecases/full_sync_from_server';
+import type { FullSyncImpl } from './presentation/bloc/sync/full_sync';
+import type { LazySyncFromServer } from './domain/usecases/lazy_sync_from_server';
+import type { GetLiveTasks } from './domain/usecases/get_live_tasks';
+import type { ModelImpl } from './presentation/bloc/sync/model';
 
-import type { InstallationSettings } from '../installation_settings';
-import type { AppInfoSource } from '../platform/device';
-import type { InternetChecker } from '../platform/reachability';
-import type { NavigationService } from '../presentation/navigation/navigation_service';
-import type { AppProcess } from '../platform/app_process';
-import type { CrashReporting } from '../platform/crash';
-import type { LocationService } from '../platform/location';
-import type { BackgroundTaskRunner } from '../platform/background_fetch';
-import type { AuthorizationManager } from '../domain/usecases/authorization_manager';
-import type { AuthorizationRepository } from '../domain/repositories/authorization_repository';
-import type { AuthorizationRemoteDataSources } from '../data/datasources/authorization_remote_data_sources';
-import type { AuthorizationDataSource } from '../data/datasources/authorization_data_source';
-import type { Authorization } from '../domain/usecases/authorization';
-import type { SetPinCode } from '../domain/usecases/set_pin_code';
-import type { UserLogout } from '../domain/usecases/user_logout';
-import type { UserExitApp } from '../domain/usecases/user_exit_app';
-import type { LoginBloc } from '../presentation/bloc/login/login_bloc';
-import type { PinBloc } from '../presentation/bloc/pin/pin_bloc';
-/** Lookup keys of the services that every composition root registers. */
+import type { InstallationSettings } from './installation_settings';
+import type { AppNavigation } from './routes';
+import type { AppInfoSource } from './platform/device';
+import type { InternetChecker } from './platform/reachability';
+import type { AppProcess } from './platform/app_process';
+import type { CrashReporting } from './platform/crash';
+import type { LocationService } from './platform/location';
+import type { BackgroundTaskRunner } from './platform/background_fetch';
+import type { AuthorizationManager } from './domain/usecases/authorization_manager';
+import type { AuthorizationRepository } from './domain/repositories/authorization_repository';
+import type { AuthorizationRemoteDataSources } from './data/datasources/authorization_remote_data_sources';
+import type { AuthorizationDataSource } from './data/datasources/authorization_data_source';
+/**
+ * Lookup keys of the services that both composition roots register: the platform's own (given by
+ * each root as `PlatformServices`) and the shared wiring's. A feature's own use cases and screen
+ * controllers have their keys in its wiring file (`locator_sign_in.ts`).
+ */
 export const T = {
   DBProvider: new Token<DBProvider>('DBProvider'),
   Preferences: new Token<Preferences>('Preferences'),
@@ -137,7 +135,7 @@ export const T = {
   InstallationSettings: new Token<InstallationSettings>('InstallationSettings'),
   AppInfo: new Token<AppInfoSource>('AppInfo'),
   InternetChecker: new Token<InternetChecker>('InternetChecker'),
-  NavigationService: new Token<NavigationService>('NavigationService'),
+  NavigationService: new Token<AppNavigation>('NavigationService'),
   /** The app's process: exit ends it (in a browser: a closed state). */
   AppProcess: new Token<AppProcess>('AppProcess'),
   CrashReporting: new Token<CrashReporting>('CrashReporting'),
@@ -147,11 +145,4 @@ export const T = {
   AuthorizationRepository: new Token<AuthorizationRepository>('AuthorizationRepository'),
   AuthorizationRemoteDataSources: new Token<AuthorizationRemoteDataSources>('AuthorizationRemoteDataSources'),
   AuthorizationDataSource: new Token<AuthorizationDataSource>('AuthorizationDataSource'),
-  // Sign-in: the use cases and the two screen controllers (factories).
-  Authorization: new Token<Authorization>('Authorization'),
-  SetPinCode: new Token<SetPinCode>('SetPinCode'),
-  UserLogout: new Token<UserLogout>('UserLogout'),
-  UserExitApp: new Token<UserExitApp>('UserExitApp'),
-  LoginBloc: new Token<LoginBloc>('LoginBloc'),
-  PinBloc: new Token<PinBloc>('PinBloc'),
 };
