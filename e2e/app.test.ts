@@ -61,6 +61,9 @@ const expectTitle = (page: Page, text: string) =>
     .filter({ hasText: new RegExp(`^${text}$`) })
     .waitFor({ timeout: 5000 });
 
+/** A session's host where nothing answers: the token counts only with its host. */
+const NO_SERVER = '127.0.0.1:9';
+
 describe('start-up', () => {
   it.each<[string, string]>([
     ['ru-RU', 'Кестрава'],
@@ -80,10 +83,10 @@ describe('start-up', () => {
   });
 
   it.each<[string, Prefs, string, string]>([
-    ['a stored token', { access_token: 'tok', domain: server?.host ?? '' }, 'TaskListPage', 'Tasks'],
+    ['a stored token', { access_token: 'tok', domain: NO_SERVER }, 'TaskListPage', 'Tasks'],
     [
       'an exit with a PIN record',
-      { access_token: 'tok', close: true, pin: makePinRecord('1234') },
+      { access_token: 'tok', domain: NO_SERVER, close: true, pin: makePinRecord('1234') },
       'PinPage',
       '',
     ],
@@ -98,7 +101,7 @@ describe('start-up', () => {
   });
 
   it('shows the signed-in worker an empty list under "Задачи"', async () => {
-    const { context, page } = await openApp('ru-RU', { access_token: 'tok' });
+    const { context, page } = await openApp('ru-RU', { access_token: 'tok', domain: NO_SERVER });
     try {
       await expectTitle(page, 'Задачи');
       await page.screenshot({
