@@ -3,23 +3,14 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-/** Files that only tests and benchmarks use: the recording fakes, fixtures and scenarios. */
-const TEST_SUPPORT = [
-  'src/**/*.test.ts',
-  'src/**/*.test.tsx',
-  'src/platform/*/fake.ts',
-  'src/**/fixtures/**',
-  'src/**/*_scenario.ts',
-  'src/**/contract_cases.ts',
-  'src/**/test_rows.ts',
-  'src/**/test_pictures.ts',
-];
+/** Files in src/ that only tests use: the tests and the recording fakes (the rest is in test/support/). */
+const TEST_SUPPORT = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/platform/*/fake.ts'];
 
 /** The composition roots: the only app files that pick a platform's implementations. */
 const ROOTS = ['src/main.tsx', 'src/locator_service.ts', 'src/locator_node.ts'];
 
 const fakes = {
-  group: ['**/platform/*/fake', '**/fixtures/**', '**/*_scenario', '**/test_rows', '**/test_pictures'],
+  group: ['**/platform/*/fake', '**/test/support/**'],
   message: 'Test doubles and fixtures are for tests: the app ships none.ts stand-ins.',
 };
 const implementations = {

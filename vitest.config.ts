@@ -5,6 +5,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'emulator/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // A passing test prints nothing; a failing one shows what it logged.
+    silent: 'passed-only',
     testTimeout: 20000,
   },
 });

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { startEmulator } from '../emulator/server';
 import { isRight } from '../src/core/usecases/usecase';
 import { TaskFieldTypeEnum as K } from '../src/domain/entity/task_field_type';
-import { Phone } from '../src/domain/repositories/push_scenario';
+import { Phone } from '../test/support/push_scenario';
 import type { Bench } from './run';
 
 const CHANGES = 1000;

@@ -7,6 +7,7 @@ import { fullSyncBench } from './full_sync';
 import { taskStoreBench } from './task_store';
 import { pushBench } from './push';
 import { syncCycleBench } from './sync_cycle';
+import { taskCardBench } from './task_card';
 import { errorText } from '../src/core/error/error_text';
 
 export interface Bench {
@@ -14,7 +15,14 @@ export interface Bench {
   run(): Promise<void>;
 }
 
-const benches: Bench[] = [dbPortBench, taskStoreBench, fullSyncBench, pushBench, syncCycleBench];
+const benches: Bench[] = [
+  dbPortBench,
+  taskStoreBench,
+  fullSyncBench,
+  pushBench,
+  syncCycleBench,
+  taskCardBench,
+];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);

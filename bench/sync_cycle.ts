@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEmulator } from '../emulator/server';
-import { firstSync, lazyLoadingDone, signedInPhone } from '../src/presentation/bloc/sync/sync_cycle_scenario';
+import { firstSync, lazyLoadingDone, signedInPhone } from '../test/support/sync_cycle_scenario';
 import type { Bench } from './run';
 
 const TASKS = 320;

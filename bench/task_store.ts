@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { DBProvider } from '../src/core/db/db_provider';
 import { openNodeDatabase } from '../src/core/db/node';
 import { TaskTypeEnum } from '../src/core/db/stores/query_store';
-import { taskFixtureJson } from '../src/data/models/fixtures/task_fixture';
+import { taskFixtureJson } from '../test/support/task_fixture';
 import { TaskModel } from '../src/data/models/task_model';
 import type { Bench } from './run';
 
@@ -36,6 +36,28 @@ async function timeQuery(rounds: number, run: () => Promise<unknown>): Promise<n
   return (performance.now() - start) / rounds;
 }
 
+/**
+ * Grows the task table to `total` rows by copying the first `stored` task rows under new server
+ * ids (their relations stay with the originals): a large account for the queries to search.
+ */
+export async function growTaskTable(db: DBProvider, stored: number, total: number): Promise<void> {
+  const handle = await db.database;
+  await handle.transaction(async (tx) => {
+    for (let copy = 1; copy * stored < total; copy++) {
+      await tx.execute(
+        `INSERT INTO task (dirty, live, external_id, usn, temp, status, contractor, deleted, not_loaded, author,
+           resolution, lifecycle, template, equipment, address, name, lat, lon, created_at, planned_visit_time,
+           readed_at, planned_end_visit_time, search_index)
+         SELECT dirty, live, external_id + ?, usn, temp, status, contractor, deleted, not_loaded, author,
+           resolution, lifecycle, template, equipment, address, name, lat, lon, created_at,
+           planned_visit_time + ?, readed_at, planned_end_visit_time, search_index
+         FROM task WHERE id <= ?`,
+        [copy * 1_000_000, (copy % 5) * 3600, stored],
+      );
+    }
+  });
+}
+
 export const taskStoreBench: Bench = {
   name: 'task-store',
   async run() {
@@ -52,22 +74,7 @@ export const taskStoreBench: Bench = {
         `store ${STORED} tasks in pages of ${PAGE}: ${(STORED / seconds).toFixed(0)} tasks/s (target 1000)`,
       );
 
-      // Grow to 20,000 tasks by copying task rows with their relations under new server ids.
-      const handle = await db.database;
-      await handle.transaction(async (tx) => {
-        for (let copy = 1; copy * STORED < TOTAL; copy++) {
-          await tx.execute(
-            `INSERT INTO task (dirty, live, external_id, usn, temp, status, contractor, deleted, not_loaded, author,
-               resolution, lifecycle, template, equipment, address, name, lat, lon, created_at, planned_visit_time,
-               readed_at, planned_end_visit_time, search_index)
-             SELECT dirty, live, external_id + ?, usn, temp, status, contractor, deleted, not_loaded, author,
-               resolution, lifecycle, template, equipment, address, name, lat, lon, created_at,
-               planned_visit_time + ?, readed_at, planned_end_visit_time, search_index
-             FROM task WHERE id <= ?`,
-            [copy * 1_000_000, (copy % 5) * 3600, STORED],
-          );
-        }
-      });
+      await growTaskTable(db, STORED, TOTAL);
       const count = (await db.queryRows('SELECT COUNT(*) AS c FROM task'))[0].c;
       const from = base + 10 * DAY;
       const listMs = await timeQuery(QUERY_ROUNDS, () =>

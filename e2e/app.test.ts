@@ -4,14 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 import { makePinRecord } from '../src/core/security/pin_record';
 import { launchChromium } from './support/browser';
+import { APP_DIR } from './support/builds';
 
-/** The app as `npm start` serves it: the build in dist/ and the emulator on one origin. */
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+/** The app as `npm start` serves it: the build and the emulator on one origin. */
 let browser: Browser;
 let server: AppServer;
 
 beforeAll(async () => {
-  server = await startAppServer({ dist, emulator: { seed: 'e2e', size: 5 } });
+  server = await startAppServer({ dist: APP_DIR, emulator: { seed: 'e2e', size: 5 } });
   browser = await launchChromium();
 });
 
@@ -72,11 +72,11 @@ describe('start-up', () => {
   ])('opens the login screen first, in the language of the browser (%s)', async (locale, appBar) => {
     const { context, page } = await openApp(locale);
     try {
-      expect(await route(page)).toBe('LoginPage');
+      await expect.poll(() => route(page)).toBe('LoginPage');
       await expectTitle(page, appBar);
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe(
-        locale.startsWith('en') ? 'en' : 'ru',
-      );
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.lang))
+        .toBe(locale.startsWith('en') ? 'en' : 'ru');
     } finally {
       await context.close();
     }
@@ -93,7 +93,7 @@ describe('start-up', () => {
   ])('after %s opens its first screen', async (_what, prefs, name, appBar) => {
     const { context, page } = await openApp('en-US', prefs);
     try {
-      expect(await route(page)).toBe(name);
+      await expect.poll(() => route(page)).toBe(name);
       if (appBar) await expectTitle(page, appBar);
     } finally {
       await context.close();
@@ -128,8 +128,11 @@ describe('an uncaught error', () => {
         }, code);
         await page.waitForSelector('ion-app[data-route="TaskErrorPage"]');
         await expectTitle(page, 'Ошибка');
-        const body = await page.locator('.error-page-text').innerText();
-        expect(body.startsWith('error Сбой <b>проверки</b>\n\n')).toBe(true);
+        const text = page.locator('.error-page-text');
+        await expect
+          .poll(async () => (await text.innerText()).startsWith('error Сбой <b>проверки</b>\n\n'))
+          .toBe(true);
+        const body = await text.innerText();
         // One line per frame of the stack: where, line, column.
         expect(body).toMatch(/\n\S+ \d+ \d+\n/);
         expect(await page.locator('.error-page-text b').count()).toBe(0);
@@ -138,7 +141,7 @@ describe('an uncaught error', () => {
 
         await page.reload();
         await page.waitForSelector('ion-app[data-route="LoginPage"]');
-        expect(new URL(page.url()).pathname).toBe('/');
+        await expect.poll(() => new URL(page.url()).pathname).toBe('/');
       } finally {
         await context.close();
       }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { CaseResult } from './pages/db';
+import type { CaseResult } from '../test/support/contracts/check';
 import { serveDirectory } from './support/browser';
-import { TEST_PAGES_DIR, useTestPage } from './support/test_page';
+import { TEST_PAGES_DIR } from './support/builds';
+import { useTestPage } from './support/test_page';
 
 const t = useTestPage('db.html');
 

@@ -1,15 +1,14 @@
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, serveDirectory, type Served } from './support/browser';
+import { TEST_PAGES_DIR } from './support/builds';
 
-const dist = fileURLToPath(new URL('./dist', import.meta.url));
 let browser: Browser;
 let served: Served;
 
 beforeAll(async () => {
   // Every path serves the test page, as the app's server serves index.html.
-  served = await serveDirectory(dist, { fallback: 'shell.html' });
+  served = await serveDirectory(TEST_PAGES_DIR, { fallback: 'shell.html' });
   browser = await launchChromium();
 });
 
@@ -40,27 +39,27 @@ describe('named routes in the router', () => {
     const page = await open();
     try {
       await page.evaluate(() => window.nav.pushNamed('TaskDetailPage', { id: '1' }));
-      expect(await onTop(page)).toBe('Задача');
+      await expect.poll(() => onTop(page)).toBe('Задача');
       await page.evaluate(() => window.nav.pushNamed('TaskErrorPage', { id: 'error первая' }));
-      expect(await onTop(page)).toBe('Ошибка');
-      expect(await page.locator('.error-page-text').last().innerText()).toBe('error первая');
+      await expect.poll(() => onTop(page)).toBe('Ошибка');
+      await expect.poll(() => page.locator('.error-page-text').last().innerText()).toBe('error первая');
       await page.evaluate(() => window.nav.pushReplacementNamed('TaskErrorPage', { id: 'error вторая' }));
       await page.waitForFunction(
         () => window.nav.routeStack.length === 3 && location.pathname.startsWith('/error/'),
       );
-      expect(await stack(page)).toEqual(['TaskListPage', 'TaskDetailPage', 'TaskErrorPage']);
+      await expect.poll(() => stack(page)).toEqual(['TaskListPage', 'TaskDetailPage', 'TaskErrorPage']);
 
       expect(await page.evaluate(() => window.nav.popUntil('TaskListPage'))).toBe(true);
       await page.waitForFunction(() => location.pathname === '/');
-      expect(await onTop(page)).toBe('Задачи');
-      expect(await stack(page)).toEqual(['TaskListPage']);
+      await expect.poll(() => onTop(page)).toBe('Задачи');
+      await expect.poll(() => stack(page)).toEqual(['TaskListPage']);
 
       // The browser's back button is a pop like any other.
       await page.evaluate(() => window.nav.pushNamed('TaskDetailPage', { id: '2' }));
-      expect(await onTop(page)).toBe('Задача');
+      await expect.poll(() => onTop(page)).toBe('Задача');
       await page.goBack();
-      expect(await onTop(page)).toBe('Задачи');
-      expect(await stack(page)).toEqual(['TaskListPage']);
+      await expect.poll(() => onTop(page)).toBe('Задачи');
+      await expect.poll(() => stack(page)).toEqual(['TaskListPage']);
     } finally {
       await page.close();
     }
@@ -71,11 +70,11 @@ describe('named routes in the router', () => {
     try {
       await page.evaluate(() => window.appProcess.exit(0));
       await page.waitForSelector('ion-app[data-route="closed"]');
-      expect(await page.locator('h2').innerText()).toBe('Приложение закрыто');
-      expect(await page.locator('ion-router-outlet').count()).toBe(0);
+      await expect.poll(() => page.locator('h2').innerText()).toBe('Приложение закрыто');
+      await expect.poll(() => page.locator('ion-router-outlet').count()).toBe(0);
       await page.getByText('Открыть снова').click();
       await page.waitForSelector('ion-app[data-route="TaskListPage"]');
-      expect(await page.evaluate(() => window.appProcess.closed)).toBe(false);
+      await expect.poll(() => page.evaluate(() => window.appProcess.closed)).toBe(false);
     } finally {
       await page.close();
     }

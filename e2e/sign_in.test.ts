@@ -2,52 +2,29 @@
  * Signing in, the PIN, log-out through a forgotten PIN, in headless Chromium against the built app
  * served with the exchange emulator on one origin.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FieldKind } from '../emulator';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 import type { SqlArg } from '../src/core/db/port';
 import { launchChromium } from './support/browser';
+import { APP_DIR, PROBE_PATH } from './support/builds';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const shots = fileURLToPath(new URL('./out', import.meta.url));
-const pages = fileURLToPath(new URL('./pages', import.meta.url));
-let dist: string;
 let server: AppServer;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  dist = await mkdtemp(join(tmpdir(), 'sign-in-app-'));
-  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  // A page beside the app, on its origin, that reads and writes the app's local database.
-  await build({
-    configFile: false,
-    root: pages,
-    base: './',
-    logLevel: 'warn',
-    build: {
-      outDir: join(dist, 'probe'),
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: { input: { local_data: join(pages, 'local_data.html') } },
-    },
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  });
-  server = await startAppServer({ dist, emulator: { seed: 21, size: 8 } });
+  server = await startAppServer({ dist: APP_DIR, emulator: { seed: 21, size: 8 } });
   browser = await launchChromium();
-}, 120_000);
+});
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (dist) await rm(dist, { recursive: true, force: true });
 });
 
 afterEach(async () => {
@@ -122,7 +99,7 @@ const loginRequests = () =>
 describe('login screen', () => {
   it('greets a new worker in Russian and asks for each empty field', async () => {
     const page = await openApp('ru-RU');
-    expect(await route(page)).toBe('LoginPage');
+    await expect.poll(() => route(page)).toBe('LoginPage');
     await expect.poll(() => page.locator('ion-title').innerText()).toBe('Кестрава');
     await page.screenshot({ path: join(shots, 'login.png') });
 
@@ -149,11 +126,11 @@ describe('login screen', () => {
     const page = await openApp();
     const password = page.getByLabel('Пароль', { exact: true });
     await password.fill('секрет 1');
-    expect(await password.getAttribute('type')).toBe('password');
+    await expect.poll(() => password.getAttribute('type')).toBe('password');
     await page.locator('ion-input-password-toggle').click();
-    expect(await password.getAttribute('type')).toBe('text');
+    await expect.poll(() => password.getAttribute('type')).toBe('text');
     await page.locator('ion-input-password-toggle').click();
-    expect(await password.getAttribute('type')).toBe('password');
+    await expect.poll(() => password.getAttribute('type')).toBe('password');
   });
 
   it('a wrong password shows the authorization error and keeps the texts', async () => {
@@ -162,8 +139,8 @@ describe('login screen', () => {
     await loginButton(page).click();
     await expect.poll(() => page.getByText('Ошибка авторизации').isVisible()).toBe(true);
     await page.screenshot({ path: join(shots, 'login-error.png') });
-    expect(await page.getByLabel('Логин').inputValue()).toBe(account().login);
-    expect(await route(page)).toBe('LoginPage');
+    await expect.poll(() => page.getByLabel('Логин').inputValue()).toBe(account().login);
+    await expect.poll(() => route(page)).toBe('LoginPage');
     expect(await prefs(page)).not.toHaveProperty('access_token');
   });
 
@@ -236,7 +213,7 @@ async function firstSyncEnded(since: number) {
  * app's local database there, and opens the app again: its start-up runs anew.
  */
 async function withAppClosed<T>(page: Page, work: (db: LocalData) => Promise<T>): Promise<T> {
-  await page.goto(`${server.url}/probe/local_data.html`);
+  await page.goto(`${server.url}/${PROBE_PATH}`);
   await page.waitForFunction(() => document.title === 'ready');
   const result = await work({
     count: (tables) => page.evaluate((t) => window.countRows(t), tables),
@@ -262,21 +239,21 @@ describe('PIN', () => {
   it('is set after the login: a different repeat is refused, the same one accepted', async () => {
     const page = await openApp();
     await signIn(page);
-    expect(await page.locator('.pin-title').innerText()).toBe('Установить ПИН-код');
+    await expect.poll(() => page.locator('.pin-title').innerText()).toBe('Установить ПИН-код');
     await page.screenshot({ path: join(shots, 'pin-set.png') });
 
     await typePin(page, '2468');
     await expect.poll(() => page.locator('.pin-title').innerText()).toBe('Повторите ПИН-код');
     await typePin(page, '2469');
     await expect.poll(() => page.getByText('Введенные ПИН-коды не совпадают').isVisible()).toBe(true);
-    expect(await page.locator('.pin-title').innerText()).toBe('Повторите ПИН-код');
+    await expect.poll(() => page.locator('.pin-title').innerText()).toBe('Повторите ПИН-код');
     const since = server.emulator.state.requests.length;
     await typePin(page, '2468');
     await expect.poll(() => route(page)).toBe('TaskListPage');
     await expect.poll(() => page.getByText('ПИН-код принят').isVisible()).toBe(true);
 
+    await expect.poll(async () => (await prefs(page)).pin).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
     const stored = await prefs(page);
-    expect(stored.pin).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
     expect(JSON.stringify(stored)).not.toContain('2468');
     expect(stored.access_token).toBe(account().token);
     // The sync cycle starts at once, on the account's host with its token.
@@ -298,7 +275,7 @@ describe('PIN', () => {
     expect(stored.employeetable).toBeGreaterThan(0);
     expect(stored.task).toBeGreaterThan(0);
 
-    expect(await route(page)).toBe('TaskListPage');
+    await expect.poll(() => route(page)).toBe('TaskListPage');
     await page.reload();
     await expect.poll(() => route(page)).toBe('TaskListPage');
     expect((await prefs(page)).pin).toBe(record);
@@ -321,7 +298,7 @@ describe('PIN', () => {
     await page.screenshot({ path: join(shots, 'pin-enter.png') });
     await typePin(page, '1358');
     await expect.poll(() => page.getByText('Не верный ПИН-код').isVisible()).toBe(true);
-    expect(await route(page)).toBe('PinPage');
+    await expect.poll(() => route(page)).toBe('PinPage');
     await expect.poll(() => page.locator('.pin-dot.filled').count()).toBe(0);
     await typePin(page, '1357');
     await expect.poll(() => route(page)).toBe('TaskListPage');
@@ -369,9 +346,9 @@ describe('PIN', () => {
     await expect.poll(() => route(page)).toBe('LoginPage');
     // The login screen shows a spinner until the local data are deleted.
     await expect.poll(() => loginButton(page).isVisible(), { timeout: 10_000 }).toBe(true);
-    expect(await prefs(page)).toEqual({});
+    await expect.poll(() => prefs(page)).toEqual({});
     expect(await withAppClosed(page, countStored)).toEqual({ employeetable: 0, task: 0 });
-    expect(await route(page)).toBe('LoginPage');
+    await expect.poll(() => route(page)).toBe('LoginPage');
   });
 
   it.each([
@@ -477,7 +454,7 @@ describe('first sync', () => {
 
   it("fills a new worker's local database with the account's tasks, statuses and field values, kept by a reload", async () => {
     const page = await openApp();
-    expect(await route(page)).toBe('LoginPage');
+    await expect.poll(() => route(page)).toBe('LoginPage');
     // One full-sync page is held back, so that the progress line can be seen.
     server.emulator.faults.add(
       '/api2.0/get-full-sync.php',
@@ -497,14 +474,14 @@ describe('first sync', () => {
     expect(expected.texts.length).toBeGreaterThan(0);
     expect(await withAppClosed(page, localTasks)).toEqual(expected);
     // The app has started anew on the stored data; it is still all there.
-    expect(await route(page)).toBe('TaskListPage');
+    await expect.poll(() => route(page)).toBe('TaskListPage');
     expect(await withAppClosed(page, localTasks)).toEqual(expected);
   });
 });
 
 describe('without the exchange server', () => {
   it('a login while the server is down shows the authorization error', async () => {
-    const other = await startAppServer({ dist, emulator: { seed: 22, size: 2 } });
+    const other = await startAppServer({ dist: APP_DIR, emulator: { seed: 22, size: 2 } });
     try {
       const page = await openApp('ru-RU', other);
       await other.emulator.close();

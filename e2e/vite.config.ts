@@ -4,22 +4,25 @@ import { defineConfig } from 'vite';
 
 const pages = fileURLToPath(new URL('./pages', import.meta.url));
 
-/** Builds the browser test pages into e2e/dist, served by e2e/support/browser.ts. */
+/** Builds the browser test pages into e2e/dist/pages (e2e/support/build_once.ts runs it). */
 export default defineConfig({
   plugins: [react()],
   root: pages,
   base: './',
   logLevel: 'warn',
   build: {
-    outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+    outDir: fileURLToPath(new URL('./dist/pages', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
+    // Ionic's components make one large chunk, as in the app.
+    chunkSizeWarningLimit: 2500,
     rolldownOptions: {
       input: {
         db: `${pages}/db.html`,
         bloc: `${pages}/bloc.html`,
         shell: `${pages}/shell.html`,
         http: `${pages}/http.html`,
+        contracts: `${pages}/contracts.html`,
       },
     },
   },

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SignIn } from './locator_sign_in';
+import { TaskCard } from './locator_task_card';
 import { TaskList } from './locator_task_list';
 import { initNodeLocator } from './locator_node';
 import { T } from './tokens';
@@ -17,7 +18,12 @@ describe('the Node composition root', () => {
   it('registers every key of the shared table and the features, and each one resolves', async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'node-root-'));
     const sl = await initNodeLocator({ dataDir });
-    const expected = [...Object.values(T), ...Object.values(SignIn), ...Object.values(TaskList)];
+    const expected = [
+      ...Object.values(T),
+      ...Object.values(SignIn),
+      ...Object.values(TaskList),
+      ...Object.values(TaskCard),
+    ];
     expect(new Set(sl.tokens())).toEqual(new Set(expected));
     for (const token of sl.tokens()) expect(() => sl.get(token), token.name).not.toThrow();
     await sl.get(T.DBProvider).close();

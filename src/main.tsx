@@ -19,9 +19,11 @@ import {
 } from './headless_tasks';
 import { loadSettings, SETTINGS_FILE, type InstallationSettings } from './installation_settings';
 import { init, sl } from './locator_service';
+import { TaskCard } from './locator_task_card';
 import { MyApp } from './my_app';
 import { PreferenceStore } from './platform/preferences';
 import { IdbPrefBackend } from './platform/preferences/web';
+import { SetError } from './presentation/bloc/task/task_event';
 import { errorText } from './core/error/error_text';
 import { PREF } from './core/preference_keys';
 
@@ -51,9 +53,8 @@ function startCrashReportingAndUi(settings: InstallationSettings, showCalendar: 
   const prefs = sl.get(T.Preferences);
   sl.get(T.CrashReporting).init({
     dsn: settings.crashReportingDsn,
-    beforeSend: crashHook((text) => {
-      sl.get(T.NavigationService).pushNamed('TaskErrorPage', { id: `error ${text}` });
-    }),
+    // A controller of its own, which leaves the comments channel to the task card's.
+    beforeSend: crashHook((text) => sl.get(TaskCard.TaskErrorBloc).add(new SetError(text))),
     secrets: () => [prefs.getString(PREF.accessToken) ?? '', prefs.getString(PREF.pin) ?? ''],
   });
   sl.get(T.PushNotificationService);

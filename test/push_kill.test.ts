@@ -15,8 +15,8 @@ import { deliveryFaults, neverApplied } from '../emulator/deliveries';
 import { startEmulator, type Emulator, type EmulatorOptions } from '../emulator/server';
 import { isRight } from '../src/core/usecases/usecase';
 import { TaskFieldTypeEnum as K } from '../src/domain/entity/task_field_type';
-import { Phone } from '../src/domain/repositories/push_scenario';
-import { BLUE, RED, jpegBytes, quadrants } from '../src/platform/image/test_pictures';
+import { Phone } from './support/push_scenario';
+import { BLUE, RED, jpegBytes, quadrants } from './support/pictures';
 
 const ACCOUNT: EmulatorOptions = { seed: 'push-kill', size: 4, now: Date.UTC(2024, 4, 15, 9, 0, 0) };
 const CHANGED_AT = 1_715_772_000;

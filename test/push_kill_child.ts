@@ -6,7 +6,7 @@
  */
 import { join } from 'node:path';
 import type { SqlArg, SqlDatabase, SqlExecutor } from '../src/core/db/port';
-import { Phone } from '../src/domain/repositories/push_scenario';
+import { Phone } from './support/push_scenario';
 import type { PrefBackend, PrefValue } from '../src/platform/preferences';
 
 const dir = process.env.PHONE_DIR ?? '';

@@ -32,13 +32,14 @@ import {
 } from '../src/domain/usecases/get_picture_from_camera';
 import * as O from '../src/domain/usecases/online_use_cases';
 import * as U from '../src/domain/usecases/task_use_cases';
-import { BLUE, GREEN, RED, WHITE, jpegBytes, pngBytes, quadrants } from '../src/platform/image/test_pictures';
+import { BLUE, GREEN, RED, WHITE, jpegBytes, pngBytes, quadrants } from './support/pictures';
 import {
   lazyLoadingDone,
   signedInPhone,
+  syncUntilQuiet as syncCycles,
   workerComment,
   type CyclePhone,
-} from '../src/presentation/bloc/sync/sync_cycle_scenario';
+} from './support/sync_cycle_scenario';
 
 /** The requests of the background exchange: these fail at random. */
 const EXCHANGE_PATHS = [
@@ -118,31 +119,8 @@ function value<R>(result: Either<Failure, R>, what: string): R {
 
 const get: CyclePhone['sl']['get'] = (token) => phone.sl.get(token);
 
-/**
- * Runs the cycle (and the full sync when it calls for one) until a cycle has found nothing to
- * pull, nothing is left to push and no task is a header only any more.
- */
 async function syncUntilQuiet(): Promise<void> {
-  const repository = get(T.SyncRepository);
-  const db = get(T.DBProvider);
-  for (let i = 0; i < MAX_CYCLES; i++) {
-    cycles++;
-    phone.reports.clear();
-    await phone.model.startUpdate();
-    await lazyLoadingDone(phone);
-    const phases = phone.reports.of('task list');
-    if (phases.includes('fullSyncResume')) {
-      await get(T.FullSyncImpl).startUpdate();
-      continue;
-    }
-    if (
-      phases.includes('normalEmptySyncComplete') &&
-      !(await repository.hasUnsentChanges(db)) &&
-      (await db.getUnloadedTaskList()).length === 0
-    )
-      return;
-  }
-  throw new Error(`still not quiet after ${MAX_CYCLES} cycles`);
+  cycles += await syncCycles(phone, MAX_CYCLES);
 }
 
 /** Retries an online request that the random faults may fail. */

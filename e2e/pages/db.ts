@@ -1,9 +1,8 @@
 /** Test page: runs the database port's contract against the worker database, and a reload check. */
-import { contractCases } from '../../src/core/db/contract_cases';
+import { runCase, type CaseResult } from '../../test/support/contracts/check';
+import { databaseCases } from '../../test/support/contracts/database';
 import type { SqlDatabase } from '../../src/core/db/port';
 import { openWorkerDatabase } from '../../src/core/db/web';
-
-export type CaseResult = { name: string; ok: boolean; error?: string };
 
 declare global {
   interface Window {
@@ -30,18 +29,7 @@ async function openEmpty(): Promise<SqlDatabase> {
 
 window.runContract = async () => {
   const results: CaseResult[] = [];
-  for (const c of contractCases) {
-    try {
-      await c.run(openEmpty);
-      results.push({ name: c.name, ok: true });
-    } catch (e) {
-      results.push({
-        name: c.name,
-        ok: false,
-        error: e instanceof Error ? `${e.name}: ${e.message}` : String(e),
-      });
-    }
-  }
+  for (const c of databaseCases) results.push(await runCase(databaseCases, c.name, openEmpty));
   return results;
 };
 

@@ -1,10 +1,7 @@
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchChromium, serveDirectory, type Served } from './browser';
-
-/** The test pages' build output (e2e/vite.config.ts). */
-export const TEST_PAGES_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+import { TEST_PAGES_DIR } from './builds';
 
 export type TestPage = { browser: Browser; served: Served; page: Page };
 

@@ -24,9 +24,10 @@ import { appStartType } from '../../src/domain/usecases/authorization_manager';
 import * as U from '../../src/domain/usecases/task_use_cases';
 import { EMPTY_SETTINGS } from '../../src/installation_settings';
 import { initNodeLocator } from '../../src/locator_node';
-import { BLUE, GREEN, RED, WHITE, jpegBytes, quadrants } from '../../src/platform/image/test_pictures';
+import { jpegBytes } from '../support/pictures';
+import { BLUE, GREEN, RED, WHITE, quadrants } from '../support/pixels';
 import type { Preferences } from '../../src/platform/preferences';
-import { CycleReports, workerComment } from '../../src/presentation/bloc/sync/sync_cycle_scenario';
+import { CycleReports, workerComment } from '../support/sync_cycle_scenario';
 
 export type ChildWork =
   /** Signs in to the account; a store already signed in is left as it is. */

@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { contractCases } from './contract_cases';
+import { databaseCases } from '../../../test/support/contracts/database';
 import { openNodeDatabase } from './node';
 
 const dir = mkdtempSync(join(tmpdir(), 'db-port-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('database port on better-sqlite3', () => {
-  it.each(contractCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+  it.each(databaseCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     await c.run(() => openNodeDatabase(':memory:'));
   });
 

@@ -1,18 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startEmulator, type Emulator } from '../../../emulator';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { FileRepositoryImpl } from '../../domain/repositories/file_repository';
 import { LoadFile, LoadFileParams } from '../../domain/usecases/load_file';
 import { MemoryDocumentsDirectory } from '../../platform/files/fake';
 import { FetchHttpClient } from '../../platform/http/fetch';
 import { NodeImageProcessor } from '../../platform/image/node';
-import { RED, jpegBytes, quadrants } from '../../platform/image/test_pictures';
+import { RED, jpegBytes, quadrants } from '../../../test/support/pictures';
 import { memoryPreferences } from '../../platform/preferences/fake';
 import type { Preferences } from '../../platform/preferences';
 import { FileModel } from '../models/file_model';
 import { FileDownloads } from './file_downloads';
 import { TaskRemoteDataSourcesImpl } from './task_remote_data_sources';
+import { memoryDb } from '../../../test/support/memory_db';
 
 /** A documents directory whose writes fail, as on a full disk. */
 class FullDocuments extends MemoryDocumentsDirectory {
@@ -38,7 +38,7 @@ beforeAll(async () => {
 afterAll(() => emulator.close());
 
 beforeEach(async () => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   prefs = await memoryPreferences({ domain: emulator.host, access_token: emulator.account.token });
   limitMs = 5000;
   documents = new MemoryDocumentsDirectory();

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type Emulator, type Fault } from '../../../emulator';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { TaskTypeEnum } from '../../core/db/stores/query_store';
 import { ServerException } from '../../core/error/exceptions';
 import { NotFoundFailure } from '../../core/error/failures';
@@ -13,6 +12,7 @@ import type { Preferences } from '../../platform/preferences';
 import { memoryPreferences } from '../../platform/preferences/fake';
 import { TaskModel } from '../models/task_model';
 import { OnlineRemoteDataSourcesImpl } from './online_remote_data_sources';
+import { memoryDb } from '../../../test/support/memory_db';
 
 const VERSION = '3.1.4';
 
@@ -27,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => emulator.close());
 
 beforeEach(async () => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   prefs = await memoryPreferences({
     domain: emulator.host,
     access_token: emulator.account.token,

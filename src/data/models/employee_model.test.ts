@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { FakeLocationService } from '../../platform/location/fake';
 import { memoryPreferences } from '../../platform/preferences/fake';
 import { EmployeeModel } from './employee_model';
 import { EmployeeTracking } from './employee_tracking';
 import { JsonFormatError, type Json } from './json';
+import { memoryDb } from '../../../test/support/memory_db';
 
 const SELF = 7;
 const DAY = 86400;
@@ -15,7 +15,7 @@ let location: FakeLocationService;
 let tracking: EmployeeTracking;
 
 beforeEach(async () => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   location = new FakeLocationService();
   const prefs = await memoryPreferences({ self_id: SELF });
   tracking = new EmployeeTracking(location, () => prefs.getInt('self_id'));

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { LocationErrorModel } from './location_error_model';
+import { memoryDb } from '../../../test/support/memory_db';
 
 let db: DBProvider;
 beforeEach(() => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
 });
 afterEach(() => db.close());
 

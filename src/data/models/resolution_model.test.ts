@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { JsonFormatError } from './json';
 import { RequiredGroupModel } from './required_group_model';
 import { ResolutionGroupModel } from './resolution_group_model';
 import { ResolutionModel } from './resolution_model';
+import { memoryDb } from '../../../test/support/memory_db';
 
 let db: DBProvider;
 beforeEach(() => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
 });
 afterEach(() => db.close());
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { TaskFieldType, TaskFieldTypeEnum, taskFieldTypeText } from '../../domain/entity/task_field_type';
 import { JsonFormatError } from './json';
 import { SelectionValueModel } from './selection_value_model';
 import { TaskFieldModel } from './task_field_model';
+import { memoryDb } from '../../../test/support/memory_db';
 
 let db: DBProvider;
 beforeEach(() => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
 });
 afterEach(() => db.close());
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import type { Row } from '../../core/db/port';
 import { JsonFormatError, type Json } from './json';
 import { RequiredGroupModel } from './required_group_model';
@@ -9,10 +8,11 @@ import { ResolutionModel } from './resolution_model';
 import { TaskLifeCycleModel } from './task_life_cycle_model';
 import { TaskLifeCycleNodeModel } from './task_life_cycle_node_model';
 import { TaskStatusModel } from './task_status_model';
+import { memoryDb } from '../../../test/support/memory_db';
 
 let db: DBProvider;
 beforeEach(() => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
 });
 afterEach(() => db.close());
 

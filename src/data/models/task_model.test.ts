@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import type { Row } from '../../core/db/port';
 import { TABLES } from '../../core/db/schema';
 import { TaskReference } from '../../domain/entity/task_reference';
-import { fixtureFieldValueId, fixtureTaskId, TASK_FIXTURE, taskFixtureJson } from './fixtures/task_fixture';
+import { fixtureFieldValueId, fixtureTaskId, TASK_FIXTURE, taskFixtureJson } from '../../../test/support/task_fixture';
 import { JsonFormatError, type Json } from './json';
 import { TaskModel } from './task_model';
 import { TaskStatusModel } from './task_status_model';
 import { TasksStatusesModel } from './tasks_statuses_model';
+import { memoryDb } from '../../../test/support/memory_db';
 
 let db: DBProvider;
 beforeEach(() => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
 });
 afterEach(() => db.close());
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import type { Row } from '../../core/db/port';
 import { TaskFieldTypeEnum as K } from '../../domain/entity/task_field_type';
 import { TaskReference } from '../../domain/entity/task_reference';
 import { JsonFormatError, type Json } from './json';
 import { TasksFieldsModel } from './tasks_fields_model';
+import { memoryDb } from '../../../test/support/memory_db';
 
 let db: DBProvider;
 beforeEach(() => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
 });
 afterEach(() => db.close());
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { TaskReference } from '../../domain/entity/task_reference';
 import { JsonFormatError, type Json } from './json';
 import { ResolutionModel } from './resolution_model';
 import { TaskStatusModel } from './task_status_model';
 import { TasksStatusesModel } from './tasks_statuses_model';
+import { memoryDb } from '../../../test/support/memory_db';
 
 let db: DBProvider;
 beforeEach(() => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
 });
 afterEach(() => db.close());
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { JsonFormatError, type Json } from './json';
 import { TaskFieldModel } from './task_field_model';
 import { TemplateModel } from './template_model';
+import { memoryDb } from '../../../test/support/memory_db';
 
 let db: DBProvider;
 beforeEach(() => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
 });
 afterEach(async () => {
   vi.restoreAllMocks();

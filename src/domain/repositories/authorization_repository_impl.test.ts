@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex, startEmulator, type Emulator, type Fault } from '../../../emulator';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { LocalDataFailure, NetworkFailure, ServerFailure } from '../../core/error/failures';
 import { isPinRecord, makePinRecord, pinMatches } from '../../core/security/pin_record';
 import { passwordDigest } from '../../core/security/password_digest';
@@ -13,7 +12,8 @@ import { MemoryPrefBackend } from '../../platform/preferences/fake';
 import { FakeInternetChecker } from '../../platform/reachability/fake';
 import { AuthorizationManager, appStartType } from '../usecases/authorization_manager';
 import { AuthorizationRepositoryImpl } from './authorization_repository_impl';
-import { authorizationStack } from './fixtures/authorization_stack';
+import { authorizationStack } from '../../../test/support/authorization_stack';
+import { memoryDb } from '../../../test/support/memory_db';
 
 const VERSION = '2.7.1';
 /** What a worker had before this login: a PIN, the exit mark, the schema mark, a list filter. */
@@ -41,7 +41,7 @@ async function build(
   backendOf = MemoryPrefBackend,
   timeoutMs = 5000,
 ) {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   backend = new backendOf(initial);
   prefs = await PreferenceStore.getInstance(backend);
   network = new FakeInternetChecker();

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { ServerFailure } from '../../core/error/failures';
 import { isRight, type Either } from '../../core/usecases/usecase';
 import { FileModel } from '../../data/models/file_model';
@@ -9,15 +8,7 @@ import { memoryPreferences } from '../../platform/preferences/fake';
 import { FieldValueReference } from '../entity/field_value_reference';
 import { MemoryDocumentsDirectory } from '../../platform/files/fake';
 import { NodeImageProcessor } from '../../platform/image/node';
-import {
-  BLUE,
-  RED,
-  closeTo,
-  jpegBytes,
-  pixel,
-  pngBytes,
-  quadrants,
-} from '../../platform/image/test_pictures';
+import { BLUE, RED, closeTo, jpegBytes, pixel, pngBytes, quadrants } from '../../../test/support/pictures';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import {
   GetPictureFromCamera,
@@ -26,6 +17,7 @@ import {
 } from '../usecases/get_picture_from_camera';
 import { SaveFileDescription, SaveFileDescriptionParams } from '../usecases/save_file_description';
 import { FileRepositoryImpl, type TaskFileSource } from './file_repository';
+import { memoryDb } from '../../../test/support/memory_db';
 
 let db: DBProvider;
 let documents: MemoryDocumentsDirectory;
@@ -36,7 +28,7 @@ const images = new NodeImageProcessor();
 let source: TaskFileSource;
 
 beforeEach(async () => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   source = new TaskRemoteDataSourcesImpl(db, '1.0.0', await memoryPreferences());
   documents = new MemoryDocumentsDirectory();
   picker = new FakeImagePicker();

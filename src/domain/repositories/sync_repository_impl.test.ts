@@ -16,7 +16,7 @@ import { TaskFieldTypeEnum as K } from '../entity/task_field_type';
 import type { TaskReference } from '../entity/task_reference';
 import { initNodeLocator } from '../../locator_node';
 import { saveAuthorization } from './authorization_preferences';
-import { Phone, type PhoneOptions } from './push_scenario';
+import { Phone, type PhoneOptions } from '../../../test/support/push_scenario';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]);

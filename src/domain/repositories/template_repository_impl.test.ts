@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startEmulator, type Emulator } from '../../../emulator';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { NotFoundFailure, ServerFailure } from '../../core/error/failures';
 import { NetworkInfoImpl } from '../../core/platform/network_info';
 import { isLeft, isRight, type Either } from '../../core/usecases/usecase';
@@ -33,6 +32,7 @@ import {
   type ExchangeLock,
 } from '../usecases/online_use_cases';
 import { TemplateRepositoryImpl } from './template_repository_impl';
+import { memoryDb } from '../../../test/support/memory_db';
 
 let emulator: Emulator;
 let db: DBProvider;
@@ -58,7 +58,7 @@ beforeAll(async () => {
 afterAll(() => emulator.close());
 
 beforeEach(async () => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   const prefs = await memoryPreferences({
     domain: emulator.host,
     access_token: emulator.account.token,

@@ -1,12 +1,12 @@
 import type { Failure } from '../../core/error/failures';
 import type { Either, UseCase } from '../../core/usecases/usecase';
-import type { TaskCommentModel } from '../../data/models/task_comment_model';
+import { TaskCommentModel } from '../../data/models/task_comment_model';
 import type { TaskCommentEntity } from '../entity/task_comment_entity';
 import type { TaskRepository } from '../repositories/task_repository';
 import { UseCaseParams } from './use_case_params';
 
 export class AddTaskCommentParams extends UseCaseParams {
-  constructor(readonly comment: TaskCommentModel) {
+  constructor(readonly comment: TaskCommentEntity) {
     super();
   }
 }
@@ -19,6 +19,9 @@ export class AddTaskComment implements UseCase<TaskCommentEntity, AddTaskComment
   constructor(private readonly repository: TaskRepository) {}
 
   call(params: AddTaskCommentParams): Promise<Either<Failure, TaskCommentEntity>> {
-    return this.repository.addTaskComment(params.comment);
+    const { comment } = params;
+    return this.repository.addTaskComment(
+      comment instanceof TaskCommentModel ? comment : new TaskCommentModel(comment),
+    );
   }
 }

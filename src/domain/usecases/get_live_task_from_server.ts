@@ -1,12 +1,13 @@
 import type { Failure } from '../../core/error/failures';
 import type { Either, UseCase } from '../../core/usecases/usecase';
-import type { TaskModel } from '../../data/models/task_model';
+import { TaskModel } from '../../data/models/task_model';
 import type { TaskEntity } from '../entity/task_entity';
 import type { TemplateRepository } from '../repositories/template_repository';
+import { notATaskRecord } from './create_task_on_server';
 import { UseCaseParams } from './use_case_params';
 
 export class GetLiveTaskFromServerParams extends UseCaseParams {
-  constructor(readonly task: TaskModel) {
+  constructor(readonly task: TaskEntity) {
     super();
   }
 }
@@ -16,6 +17,8 @@ export class GetLiveTaskFromServer implements UseCase<TaskEntity, GetLiveTaskFro
   constructor(private readonly repository: TemplateRepository) {}
 
   call(params: GetLiveTaskFromServerParams): Promise<Either<Failure, TaskEntity>> {
-    return this.repository.acceptLiveTaskFromServer(params.task);
+    const task = params.task;
+    if (!(task instanceof TaskModel)) return Promise.resolve(notATaskRecord('accept'));
+    return this.repository.acceptLiveTaskFromServer(task);
   }
 }

@@ -1,11 +1,13 @@
 import type { Failure } from '../../core/error/failures';
 import { isRight, right, type Either, type UseCase } from '../../core/usecases/usecase';
 import type { FileModel } from '../../data/models/file_model';
+import type { FileEntity } from '../entity/file_entity';
 import type { FileRepository } from '../repositories/file_repository';
+import { asFileModel } from './task_card_records';
 
 export class LoadFileParams {
   /** The task card sets `downloading` on it before the call. */
-  constructor(readonly file: FileModel) {}
+  constructor(readonly file: FileEntity) {}
 }
 
 /**
@@ -17,7 +19,7 @@ export class LoadFile implements UseCase<FileModel, LoadFileParams> {
   constructor(private readonly repository: FileRepository) {}
 
   async call(params: LoadFileParams): Promise<Either<Failure, FileModel>> {
-    const { file } = params;
+    const file = asFileModel(params.file);
     const loaded =
       file.id > 0
         ? await this.repository.loadFromWebPicture(file.id)

@@ -9,13 +9,13 @@ import { passwordDigest } from '../../core/security/password_digest';
 import { isLeft, isRight } from '../../core/usecases/usecase';
 import { initNodeLocator } from '../../locator_node';
 import { FakeLocationService } from '../../platform/location/fake';
-import { authorizationStack } from '../repositories/fixtures/authorization_stack';
+import { authorizationStack } from '../../../test/support/authorization_stack';
 import { Authorization, AuthorizationParams } from './authorization';
 import { UserLogout, UserLogoutParams } from './user_logout';
 import { LocalDataFailure } from '../../core/error/failures';
 import { UnsentChanges } from '../entity/unsent_changes';
 import { TaskReference } from '../entity/task_reference';
-import { workerComment } from '../../presentation/bloc/sync/sync_cycle_scenario';
+import { workerComment } from '../../../test/support/sync_cycle_scenario';
 import { AddTaskCommentParams } from './task_use_cases';
 
 let first: Emulator;

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type Emulator } from '../../../emulator';
 import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { makePinRecord } from '../../core/security/pin_record';
 import { isRight, right } from '../../core/usecases/usecase';
 import { UnsentChanges } from '../entity/unsent_changes';
@@ -18,7 +17,8 @@ import { memoryPreferences } from '../../platform/preferences/fake';
 import { AuthorizationRepositoryImpl } from '../repositories/authorization_repository_impl';
 import { UserExitApp } from './user_exit_app';
 import { UserLogout, UserLogoutParams, UserLogoutResult } from './user_logout';
-import { authorizationStack } from '../repositories/fixtures/authorization_stack';
+import { authorizationStack } from '../../../test/support/authorization_stack';
+import { memoryDb } from '../../../test/support/memory_db';
 import { SignIn } from '../../locator_sign_in';
 import { T } from '../../tokens';
 import { TaskReference } from '../entity/task_reference';
@@ -27,7 +27,7 @@ import {
   signedInPhone,
   workerComment,
   type CyclePhone,
-} from '../../presentation/bloc/sync/sync_cycle_scenario';
+} from '../../../test/support/sync_cycle_scenario';
 import { AddTaskCommentParams } from './task_use_cases';
 
 /** Everything the two flows touch, each step written to one log in the order it happened. */
@@ -62,7 +62,7 @@ const logout = (cycle: RunningCycle, push = idlePush()) =>
 
 beforeEach(async () => {
   steps = [];
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   prefs = await memoryPreferences({
     access_token: 't',
     domain: '127.0.0.1:1',

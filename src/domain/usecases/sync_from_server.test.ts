@@ -28,7 +28,7 @@ import { TaskFieldTypeEnum as K } from '../entity/task_field_type';
 import type { TaskCommentEntity } from '../entity/task_comment_entity';
 import { FullSyncRepositoryImpl } from '../repositories/full_sync_repository';
 import { saveAuthorization } from '../repositories/authorization_preferences';
-import { Phone, type PhoneOptions } from '../repositories/push_scenario';
+import { Phone, type PhoneOptions } from '../../../test/support/push_scenario';
 import { lastUpdateCountKey, SYNC_OBJECT_TYPES } from '../repositories/sync_repository';
 import { SyncRepositoryImpl } from '../repositories/sync_repository_impl';
 import type { TemplateRepository } from '../repositories/template_repository';

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DBProvider, type ColumnMap } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
 import { ServerFailure, type Failure } from '../../core/error/failures';
 import { isLeft, isRight, type Either } from '../../core/usecases/usecase';
 import { TaskRemoteDataSourcesImpl } from '../../data/datasources/task_remote_data_sources';
@@ -10,7 +9,7 @@ import {
   fixtureTaskId,
   TASK_FIXTURE,
   taskFixtureJson,
-} from '../../data/models/fixtures/task_fixture';
+} from '../../../test/support/task_fixture';
 import { TaskCommentModel } from '../../data/models/task_comment_model';
 import { TaskModel } from '../../data/models/task_model';
 import type { PrefValue } from '../../platform/preferences';
@@ -22,7 +21,8 @@ import type { TasksFieldsEntity } from '../entity/tasks_fields_entity';
 import { TaskRepositoryImpl } from '../repositories/task_repository_impl';
 import * as U from './task_use_cases';
 import type { UseCaseParams } from './use_case_params';
-import { at, insertBareTask } from '../../core/db/stores/test_rows';
+import { at, insertBareTask } from '../../../test/support/task_rows';
+import { memoryDb } from '../../../test/support/memory_db';
 
 let db: DBProvider;
 let prefs: PreferenceStore;
@@ -36,7 +36,7 @@ afterEach(async () => {
 
 /** The data source, repository and use cases over a fresh database and the given preferences. */
 async function open(initial: Record<string, PrefValue> = {}) {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   prefs = await memoryPreferences(initial);
   return wire();
 }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { checkFileName, FileMissingError, type DocumentsDirectory } from './index';
@@ -24,13 +25,21 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     }
   }
 
-  /** Written through a temporary file, so a crash never leaves half a picture under the name. */
+  /**
+   * Written through a temporary file, so a crash never leaves half a picture under the name; each
+   * write has its own, so two writes of one name at once do not trip over each other.
+   */
   async writeFile(name: string, bytes: Uint8Array): Promise<void> {
     const target = join(this.path, checkFileName(name));
     await mkdir(this.path, { recursive: true });
-    const tmp = `${target}.tmp`;
-    await writeFile(tmp, bytes);
-    await rename(tmp, target);
+    const tmp = `${target}.${randomUUID()}.tmp`;
+    try {
+      await writeFile(tmp, bytes);
+      await rename(tmp, target);
+    } catch (e) {
+      await rm(tmp, { force: true });
+      throw e;
+    }
   }
 
   async deleteFile(name: string): Promise<void> {

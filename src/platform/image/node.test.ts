@@ -1,65 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ImageDecodeError } from './index';
+import { contractTests } from '../../../test/support/contract_tests';
+import { imageCases, QUADRANTS, STRIPES } from '../../../test/support/contracts/images';
+import { jpegBytes, pngBytes } from '../../../test/support/pictures';
 import { NodeImageProcessor } from './node';
 import { scaleToWidth } from './scale';
-import {
-  BLUE,
-  GREEN,
-  RED,
-  WHITE,
-  closeTo,
-  jpegBytes,
-  pixel,
-  pngBytes,
-  quadrants,
-  type Rgb,
-} from './test_pictures';
 
-const images = new NodeImageProcessor();
-const source = quadrants(48, 32, [RED, GREEN, BLUE, WHITE]);
-
-/** The colours at the centres of the four quadrants: top-left, top-right, bottom-left, bottom-right. */
-function corners(image: { width: number; height: number; data: Uint8Array }): Rgb[] {
-  const [l, r, t, b] = [image.width / 4, (image.width * 3) / 4, image.height / 4, (image.height * 3) / 4];
-  return [pixel(image, l, t), pixel(image, r, t), pixel(image, l, b), pixel(image, r, b)];
-}
-
-describe('decoding a picture upright', () => {
-  // Where the stored picture's quadrants appear once it is shown as the EXIF orientation says.
-  it.each([
-    [1, 48, 32, [RED, GREEN, BLUE, WHITE]],
-    [2, 48, 32, [GREEN, RED, WHITE, BLUE]],
-    [3, 48, 32, [WHITE, BLUE, GREEN, RED]],
-    [4, 48, 32, [BLUE, WHITE, RED, GREEN]],
-    [5, 32, 48, [RED, BLUE, GREEN, WHITE]],
-    [6, 32, 48, [BLUE, RED, WHITE, GREEN]],
-    [7, 32, 48, [WHITE, GREEN, BLUE, RED]],
-    [8, 32, 48, [GREEN, WHITE, RED, BLUE]],
-  ] as const)('orientation %i gives %ix%i with the quadrants turned', async (orientation, w, h, expected) => {
-    const image = await images.decodeUpright(jpegBytes(source, orientation));
-    expect([image.width, image.height]).toEqual([w, h]);
-    corners(image).forEach((c, i) =>
-      expect(closeTo(c, expected[i]), `quadrant ${i}: ${c.join()}`).toBe(true),
-    );
-  });
-
-  it('reads PNG bytes, and JPEG has no alpha: a transparent background comes out white', async () => {
-    const signature = quadrants(16, 8, [RED, RED, RED, RED]);
-    for (let i = 3; i < signature.data.length; i += 8) signature.data[i] = 0; // every second pixel transparent
-    const decoded = await images.decodeUpright(pngBytes(signature));
-    expect([decoded.width, decoded.height, decoded.data[3], decoded.data[7]]).toEqual([16, 8, 0, 255]);
-    const thumb = await images.decodeUpright(await images.encodeJpeg(decoded, 80));
-    expect(pixel(thumb, 0, 0)[1]).toBeGreaterThan(100); // red over white: light, not black
-  });
-
-  it.each([
-    ['text', new TextEncoder().encode('<html>502 Bad Gateway</html>')],
-    ['nothing', new Uint8Array()],
-    ['a cut JPEG', jpegBytes(source).subarray(0, 200)],
-    ['a cut PNG', pngBytes(source).subarray(0, 40)],
-  ])('refuses %s as no picture', async (_what, bytes) => {
-    await expect(images.decodeUpright(bytes)).rejects.toBeInstanceOf(ImageDecodeError);
-  });
+describe('image processing on Node', () => {
+  const pictures = { quadrantsJpeg: jpegBytes(QUADRANTS), stripesPng: pngBytes(STRIPES) };
+  contractTests(imageCases, () => Promise.resolve({ images: new NodeImageProcessor(), pictures }));
 });
 
 describe('scaling to a width', () => {

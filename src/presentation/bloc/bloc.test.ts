@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Bloc, type StateSource } from './bloc';
+import { Bloc } from './bloc';
+import { recordStates } from '../../../test/support/states';
 
 class Load {
   constructor(
@@ -65,12 +66,6 @@ class EchoBloc extends Bloc<{ state: St }, St> {
   }
 }
 
-function delivered(bloc: StateSource<St>): St[] {
-  const seen: St[] = [];
-  bloc.subscribe(() => seen.push(bloc.state));
-  return seen;
-}
-
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -103,7 +98,7 @@ describe('a screen controller handles its events', () => {
   it('drops a state emitted after its handler has returned', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const bloc = new TestBloc();
-    const seen = delivered(bloc);
+    const seen = recordStates(bloc);
     bloc.add(new Late());
     await bloc.whenIdle();
     bloc.lateEmit?.(new Loading());
@@ -131,7 +126,7 @@ describe('a screen controller delivers its states', () => {
     ['states that differ by their own equals both', new Empty(), [new ById(1, 'x'), new ById(2, 'x')], 2],
   ])('%s', async (_name, initial, states, count) => {
     const bloc = new EchoBloc(initial);
-    const seen = delivered(bloc);
+    const seen = recordStates(bloc);
     for (const state of states) bloc.add({ state });
     await bloc.whenIdle();
     expect(seen).toHaveLength(count);
@@ -153,7 +148,7 @@ describe('a screen controller delivers its states', () => {
     bloc.subscribe(() => {
       throw new Error('listener broke');
     });
-    const seen = delivered(bloc);
+    const seen = recordStates(bloc);
     bloc.add({ state: new Loading() });
     await bloc.whenIdle();
     expect(seen).toHaveLength(1);

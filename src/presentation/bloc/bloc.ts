@@ -5,8 +5,9 @@ export type Emitter<S> = (state: S) => void;
 
 type Handler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
 type Listener = () => void;
+/** An event class, by which handlers are registered. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- matches any event class's constructor
-type EventClass<T> = abstract new (...args: any[]) => T;
+export type EventClass<T> = abstract new (...args: any[]) => T;
 
 /** A state that decides its own equality; otherwise two states compare by value. */
 type SelfComparing = { equals(other: unknown): boolean };

@@ -4,13 +4,13 @@ import { TasksStatusesModel } from '../../../data/models/tasks_statuses_model';
 import { ResolutionModel } from '../../../data/models/resolution_model';
 import { TaskReference } from '../../../domain/entity/task_reference';
 import { DBProvider } from '../db_provider';
-import { openNodeDatabase } from '../node';
+import { memoryDb } from '../../../../test/support/memory_db';
 
 let db: DBProvider;
 let task: number;
 let field: number;
 beforeEach(async () => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   task = await db.insertRow('task', { external_id: 500, status: 1, resolution: 2 });
   field = await db.insertRow('tasksfields', { external_id: 70, task });
 });

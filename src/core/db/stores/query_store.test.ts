@@ -2,21 +2,21 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider, type ColumnMap } from '../db_provider';
-import { openNodeDatabase } from '../node';
 import type { Row } from '../port';
-import { fixtureTaskId, TASK_FIXTURE, taskFixtureJson } from '../../../data/models/fixtures/task_fixture';
+import { fixtureTaskId, TASK_FIXTURE, taskFixtureJson } from '../../../../test/support/task_fixture';
 import { TaskModel } from '../../../data/models/task_model';
 import { TaskStatusModel } from '../../../data/models/task_status_model';
 import { GPSSchedule } from '../../../domain/entity/gps_schedule';
-import type { ListDays } from './list_days_scenario';
+import type { ListDays } from '../../../../test/support/list_days_scenario';
 import { localDayBounds, TaskTypeEnum } from './query_store';
-import { at, insertBareTask } from './test_rows';
+import { at, insertBareTask } from '../../../../test/support/task_rows';
+import { memoryDb } from '../../../../test/support/memory_db';
 
 let db: DBProvider;
 let serverIds: number;
 
 beforeEach(() => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   serverIds = 1000;
 });
 afterEach(async () => {
@@ -267,7 +267,9 @@ describe('counters', () => {
 
   it('the dated list and the month counter follow local calendar days across clock changes', () => {
     const root = fileURLToPath(new URL('../../../../', import.meta.url));
-    const scenario = fileURLToPath(new URL('./list_days_scenario.ts', import.meta.url));
+    const scenario = fileURLToPath(
+      new URL('../../../../test/support/list_days_scenario.ts', import.meta.url),
+    );
     const run = (zone: string): ListDays =>
       JSON.parse(
         execFileSync(

@@ -7,7 +7,7 @@ import {
   fixtureTaskId,
   TASK_FIXTURE,
   taskFixtureJson,
-} from '../../../data/models/fixtures/task_fixture';
+} from '../../../../test/support/task_fixture';
 import type { QueueElement } from '../../../data/models/queue_to_sync';
 import { TaskCommentModel } from '../../../data/models/task_comment_model';
 import { TaskModel } from '../../../data/models/task_model';

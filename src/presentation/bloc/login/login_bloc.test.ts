@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type Emulator } from '../../../../emulator';
 import { DBProvider } from '../../../core/db/db_provider';
-import { openNodeDatabase } from '../../../core/db/node';
 import { passwordDigest } from '../../../core/security/password_digest';
 import { left, right } from '../../../core/usecases/usecase';
 import { ServerFailure } from '../../../core/error/failures';
@@ -26,7 +25,9 @@ import {
   SoftLogoutStart,
   type LoginState,
 } from './login_state';
-import { authorizationStack } from '../../../domain/repositories/fixtures/authorization_stack';
+import { authorizationStack } from '../../../../test/support/authorization_stack';
+import { memoryDb } from '../../../../test/support/memory_db';
+import { recordStates } from '../../../../test/support/states';
 
 describe('account name', () => {
   it.each([
@@ -61,7 +62,7 @@ beforeAll(async () => {
 afterAll(() => emulator.close());
 
 beforeEach(async () => {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   prefs = await memoryPreferences({ close: true });
   network = new FakeInternetChecker();
   push = new FakePushNotificationService();
@@ -82,8 +83,7 @@ beforeEach(async () => {
     exitApp as unknown as UserExitApp,
     logout as unknown as UserLogout,
   );
-  states = [];
-  bloc.subscribe(() => states.push(bloc.state));
+  states = recordStates(bloc);
 });
 afterEach(async () => {
   vi.useRealTimers();

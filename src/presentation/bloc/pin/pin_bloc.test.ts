@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../../core/db/db_provider';
-import { openNodeDatabase } from '../../../core/db/node';
 import { pinMatches } from '../../../core/security/pin_record';
 import { EmployeeModel } from '../../../data/models/employee_model';
 import { AuthorizationManager } from '../../../domain/usecases/authorization_manager';
@@ -10,7 +9,9 @@ import { MemoryPrefBackend } from '../../../platform/preferences/fake';
 import { PinBloc } from './pin_bloc';
 import { LoadUserName, SetPinPage, SetPinPass1, SetPinPass2 } from './pin_event';
 import { PinInput, PinInputPass1, PinInputPass2, type PinState } from './pin_state';
-import { authorizationStack } from '../../../domain/repositories/fixtures/authorization_stack';
+import { authorizationStack } from '../../../../test/support/authorization_stack';
+import { memoryDb } from '../../../../test/support/memory_db';
+import { recordStates } from '../../../../test/support/states';
 
 let db: DBProvider;
 let prefs: PreferenceStore;
@@ -19,13 +20,12 @@ let states: PinState[];
 let calls: string[];
 
 async function build(backend = new MemoryPrefBackend({ self_id: 12 })) {
-  db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  db = memoryDb();
   prefs = await PreferenceStore.getInstance(backend);
   const repo = authorizationStack({ db, prefs });
   bloc = new PinBloc(new SetPinCode(repo), new AuthorizationManager(repo));
-  states = [];
+  states = recordStates(bloc);
   calls = [];
-  bloc.subscribe(() => states.push(bloc.state));
 }
 beforeEach(() => build());
 afterEach(async () => {

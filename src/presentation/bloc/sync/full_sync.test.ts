@@ -20,7 +20,7 @@ import { PreferenceStore } from '../../../platform/preferences';
 import { JsonFilePrefBackend } from '../../../platform/preferences/node';
 import { FakeInternetChecker } from '../../../platform/reachability/fake';
 import { FullSyncImpl, fullSyncPercent, FullSyncStatus } from './full_sync';
-import { until } from './sync_cycle_scenario';
+import { until } from '../../../../test/support/sync_cycle_scenario';
 
 const NOW = Date.UTC(2024, 4, 15, 9, 0, 0);
 const SYNC_TIME = 1715763600;

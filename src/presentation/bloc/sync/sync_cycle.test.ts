@@ -12,11 +12,10 @@ import { GetTaskCommentsParams } from '../../../domain/usecases/get_task_comment
 import { LiveListTaskParams } from '../../../domain/usecases/get_live_tasks';
 import { FakePushNotificationService } from '../../../platform/push/fake';
 import { DBProvider } from '../../../core/db/db_provider';
-import { openNodeDatabase } from '../../../core/db/node';
 import { TABLES } from '../../../core/db/schema';
 import { passwordDigest } from '../../../core/security/password_digest';
 import { right } from '../../../core/usecases/usecase';
-import { authorizationStack } from '../../../domain/repositories/fixtures/authorization_stack';
+import { authorizationStack } from '../../../../test/support/authorization_stack';
 import { AuthorizationParams } from '../../../domain/usecases/authorization';
 import { SignIn, signInFeature } from '../../../locator_sign_in';
 import { FakeLocationService } from '../../../platform/location/fake';
@@ -29,7 +28,8 @@ import {
   until,
   workerComment,
   type CyclePhone,
-} from './sync_cycle_scenario';
+} from '../../../../test/support/sync_cycle_scenario';
+import { memoryDb } from '../../../../test/support/memory_db';
 
 const GET_UPDATES = '/api2.0/get-updates.php';
 const LIVE_TASKS = '/api2.0/get-live-tasks.php';
@@ -290,7 +290,7 @@ describe('log-out while the full sync runs', () => {
         out[name] = Number((await of.queryRows(`SELECT COUNT(*) AS n FROM ${name}`))[0].n);
       return out;
     };
-    const empty = DBProvider.internal(() => openNodeDatabase(':memory:'));
+    const empty = memoryDb();
     await empty.clear();
     const emptyCounts = await rowCounts(empty);
     await empty.close();

@@ -1,5 +1,5 @@
 /** Small row builders shared by the tests of the queries and of the use cases over them. */
-import type { ColumnMap, DBProvider } from '../db_provider';
+import type { ColumnMap, DBProvider } from '../../src/core/db/db_provider';
 
 /** Epoch seconds of a local date and time. */
 export function at(year: number, month: number, day: number, hour = 0, minute = 0): number {

@@ -1,7 +1,7 @@
 /**
- * The behaviour every implementation of the database port must show, as plain cases with no test
- * framework in them, so the same list runs in vitest on Node and in a browser page on the worker.
- * `open` must give a fresh, empty database; each case closes what it opens.
+ * The behaviour every implementation of the database port must show, run on better-sqlite3 and on
+ * the browser's worker database. `open` must give a fresh, empty database; each case closes what
+ * it opens.
  */
 import {
   isUniqueViolation,
@@ -10,46 +10,10 @@ import {
   type SqlArg,
   type SqlDatabase,
   type SqlExecutor,
-} from './port';
+} from '../../../src/core/db/port';
+import { eq, fail, rejects, show, type ContractCase } from './check';
 
-export interface ContractCase {
-  name: string;
-  run(open: () => Promise<SqlDatabase>): Promise<void>;
-}
-
-class ContractFailure extends Error {
-  override name = 'ContractFailure';
-}
-
-function fail(message: string): never {
-  throw new ContractFailure(message);
-}
-
-/** Comparable form: blobs (a Buffer on Node) as their bytes, bigints marked as such. */
-function plain(v: unknown): unknown {
-  if (typeof v === 'bigint') return `${v}n`;
-  if (v instanceof Uint8Array) return `bytes[${Array.from(v).join(',')}]`;
-  if (Array.isArray(v)) return v.map(plain);
-  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
-  return v;
-}
-
-function show(v: unknown): string {
-  return JSON.stringify(plain(v)) ?? String(v);
-}
-
-function eq(actual: unknown, expected: unknown, what: string): void {
-  if (show(actual) !== show(expected)) fail(`${what}: expected ${show(expected)}, got ${show(actual)}`);
-}
-
-async function rejects(p: Promise<unknown>, what: string): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  return fail(`${what}: expected a failure, but it succeeded`);
-}
+export type DatabaseCase = ContractCase<SqlDatabase>;
 
 async function withDb(open: () => Promise<SqlDatabase>, body: (db: SqlDatabase) => Promise<void>) {
   const db = await open();
@@ -88,7 +52,7 @@ const bindings: [string, SqlArg, unknown, string, unknown][] = [
   ['blob', new Uint8Array([0, 1, 255]), new Uint8Array([0, 1, 255]), 'blob', new Uint8Array([0, 1, 255])],
 ];
 
-export const contractCases: ContractCase[] = [
+export const databaseCases: DatabaseCase[] = [
   {
     name: 'execute, query, insert, update and delete report rows, new ids and changes',
     run: (open) =>

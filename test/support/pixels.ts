@@ -1,7 +1,5 @@
-/** Small real pictures for tests: JPEG (with an EXIF orientation when asked) and PNG. */
-import { encode as encodeJpeg } from 'jpeg-js';
-import { PNG } from 'pngjs';
-import type { RgbaImage } from './index';
+/** Pictures as pixels, and the bytes of an EXIF orientation: pure code, usable in Node and in a browser page. */
+import type { RgbaImage } from '../../src/platform/image/index';
 
 export type Rgb = readonly [number, number, number];
 
@@ -22,6 +20,23 @@ export function quadrants(width: number, height: number, colours: readonly [Rgb,
   return { width, height, data };
 }
 
+/** The colour at (x, y). */
+export function pixel(image: RgbaImage, x: number, y: number): Rgb {
+  const i = (y * image.width + x) * 4;
+  return [image.data[i], image.data[i + 1], image.data[i + 2]];
+}
+
+/** The colours at the centres of the four quadrants: top-left, top-right, bottom-left, bottom-right. */
+export function corners(image: RgbaImage): Rgb[] {
+  const [l, r, t, b] = [image.width / 4, (image.width * 3) / 4, image.height / 4, (image.height * 3) / 4];
+  return [pixel(image, l, t), pixel(image, r, t), pixel(image, l, b), pixel(image, r, b)];
+}
+
+/** Near enough for a flat area after JPEG compression. */
+export function closeTo(actual: Rgb, expected: Rgb, tolerance = 40): boolean {
+  return actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance);
+}
+
 /** The APP1 segment of a little-endian EXIF block whose IFD0 holds only the orientation. */
 function exifSegment(orientation: number): number[] {
   const tiff = [
@@ -35,26 +50,7 @@ function exifSegment(orientation: number): number[] {
   return [0xff, 0xe1, length >> 8, length & 0xff, ...payload];
 }
 
-/** JPEG bytes of the picture; with `orientation`, an EXIF segment right after the start marker. */
-export function jpegBytes(image: RgbaImage, orientation?: number, quality = 95): Uint8Array {
-  const jpeg = new Uint8Array(encodeJpeg({ ...image, data: Buffer.from(image.data) }, quality).data);
-  if (orientation === undefined) return jpeg;
+/** JPEG bytes with an EXIF orientation segment right after the start marker. */
+export function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
   return new Uint8Array([...jpeg.subarray(0, 2), ...exifSegment(orientation), ...jpeg.subarray(2)]);
-}
-
-export function pngBytes(image: RgbaImage): Uint8Array {
-  const png = new PNG({ width: image.width, height: image.height });
-  Buffer.from(image.data).copy(png.data);
-  return new Uint8Array(PNG.sync.write(png));
-}
-
-/** The colour at (x, y). */
-export function pixel(image: RgbaImage, x: number, y: number): Rgb {
-  const i = (y * image.width + x) * 4;
-  return [image.data[i], image.data[i + 1], image.data[i + 2]];
-}
-
-/** Near enough for a flat area after JPEG compression. */
-export function closeTo(actual: Rgb, expected: Rgb, tolerance = 40): boolean {
-  return actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance);
 }

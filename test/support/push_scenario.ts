@@ -3,33 +3,36 @@
  * the account, documents in memory and the account's tasks and comments stored as received, with
  * the local edits a worker makes. The push tests and the push benchmark build on it.
  */
-import { DBProvider } from '../../core/db/db_provider';
-import { openNodeDatabase } from '../../core/db/node';
-import { NetworkInfoImpl } from '../../core/platform/network_info';
-import { photoFileName } from '../../data/datasources/photo_files';
-import { OnlineRemoteDataSourcesImpl } from '../../data/datasources/online_remote_data_sources';
-import { UpdatesRemoteDataSourcesImpl } from '../../data/datasources/updates_remote_data_sources';
-import { FileModel } from '../../data/models/file_model';
-import { isObject, type Json } from '../../data/models/json';
-import { TaskCommentModel } from '../../data/models/task_comment_model';
-import { TaskModel } from '../../data/models/task_model';
-import { TaskStatusModel } from '../../data/models/task_status_model';
-import { TasksStatusesModel } from '../../data/models/tasks_statuses_model';
-import { FakeBatteryService } from '../../platform/battery/fake';
-import { FakeCrashReporter } from '../../platform/crash/fake';
-import type { SqlDatabase } from '../../core/db/port';
-import type { DocumentsDirectory } from '../../platform/files';
-import { MemoryDocumentsDirectory } from '../../platform/files/fake';
-import { NodeDocumentsDirectory } from '../../platform/files/node';
-import { FetchHttpClient } from '../../platform/http/fetch';
-import { PreferenceStore, type PrefBackend, type PrefValue } from '../../platform/preferences';
-import { JsonFilePrefBackend } from '../../platform/preferences/node';
-import { memoryPreferences } from '../../platform/preferences/fake';
-import { FakeInternetChecker } from '../../platform/reachability/fake';
-import { TaskReference } from '../entity/task_reference';
-import type { TaskFieldTypeEnum } from '../entity/task_field_type';
-import { SyncToServer } from '../usecases/sync_to_server';
-import { SyncRepositoryImpl, type SyncRepositoryDeps } from './sync_repository_impl';
+import { DBProvider } from '../../src/core/db/db_provider';
+import { openNodeDatabase } from '../../src/core/db/node';
+import { NetworkInfoImpl } from '../../src/core/platform/network_info';
+import { photoFileName } from '../../src/data/datasources/photo_files';
+import { OnlineRemoteDataSourcesImpl } from '../../src/data/datasources/online_remote_data_sources';
+import { UpdatesRemoteDataSourcesImpl } from '../../src/data/datasources/updates_remote_data_sources';
+import { FileModel } from '../../src/data/models/file_model';
+import { isObject, type Json } from '../../src/data/models/json';
+import { TaskCommentModel } from '../../src/data/models/task_comment_model';
+import { TaskModel } from '../../src/data/models/task_model';
+import { TaskStatusModel } from '../../src/data/models/task_status_model';
+import { TasksStatusesModel } from '../../src/data/models/tasks_statuses_model';
+import { FakeBatteryService } from '../../src/platform/battery/fake';
+import { FakeCrashReporter } from '../../src/platform/crash/fake';
+import type { SqlDatabase } from '../../src/core/db/port';
+import type { DocumentsDirectory } from '../../src/platform/files';
+import { MemoryDocumentsDirectory } from '../../src/platform/files/fake';
+import { NodeDocumentsDirectory } from '../../src/platform/files/node';
+import { FetchHttpClient } from '../../src/platform/http/fetch';
+import { PreferenceStore, type PrefBackend, type PrefValue } from '../../src/platform/preferences/index';
+import { JsonFilePrefBackend } from '../../src/platform/preferences/node';
+import { memoryPreferences } from '../../src/platform/preferences/fake';
+import { FakeInternetChecker } from '../../src/platform/reachability/fake';
+import { TaskReference } from '../../src/domain/entity/task_reference';
+import type { TaskFieldTypeEnum } from '../../src/domain/entity/task_field_type';
+import { SyncToServer } from '../../src/domain/usecases/sync_to_server';
+import {
+  SyncRepositoryImpl,
+  type SyncRepositoryDeps,
+} from '../../src/domain/repositories/sync_repository_impl';
 
 export type PhoneOptions = {
   /** The account host, host:port. */

@@ -3,9 +3,8 @@
  * process runs in. The list tests run it in child processes with TZ set, since a worker thread
  * cannot change the zone of the process it lives in.
  */
-import { DBProvider } from '../db_provider';
-import { openNodeDatabase } from '../node';
-import { countByLocalDay, localDayBounds, TaskTypeEnum } from './query_store';
+import { countByLocalDay, localDayBounds, TaskTypeEnum } from '../../src/core/db/stores/query_store';
+import { memoryDb } from './memory_db';
 
 /** Epoch seconds of a local date and time, from its fields. */
 function at(year: number, month: number, day: number, hour = 0, minute = 0): number {
@@ -34,7 +33,7 @@ export type ListDays = {
 };
 
 export async function listDaysAroundClockChanges(): Promise<ListDays> {
-  const db = DBProvider.internal(() => openNodeDatabase(':memory:'));
+  const db = memoryDb();
   try {
     let serverId = 0;
     for (const [name, planned] of PLANNED) {

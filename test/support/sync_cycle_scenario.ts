@@ -3,16 +3,16 @@
  * the login leaves it, with the sync cycle's reports collected. The sync-cycle tests, the worker's
  * day and the sync-cycle benchmark build on it.
  */
-import type { Emulator } from '../../../../emulator/server';
-import type { ServiceLocator } from '../../../core/locator';
-import { T } from '../../../tokens';
-import { TaskCommentModel } from '../../../data/models/task_comment_model';
-import type { TaskEntity } from '../../../domain/entity/task_entity';
-import { TaskReference } from '../../../domain/entity/task_reference';
-import { saveAuthorization } from '../../../domain/repositories/authorization_preferences';
-import { initNodeLocator } from '../../../locator_node';
-import type { ChannelStream } from './channel';
-import type { ModelImpl, SyncStatus } from './model';
+import type { Emulator } from '../../emulator/server';
+import type { ServiceLocator } from '../../src/core/locator';
+import { T } from '../../src/tokens';
+import { TaskCommentModel } from '../../src/data/models/task_comment_model';
+import type { TaskEntity } from '../../src/domain/entity/task_entity';
+import { TaskReference } from '../../src/domain/entity/task_reference';
+import { saveAuthorization } from '../../src/domain/repositories/authorization_preferences';
+import { initNodeLocator } from '../../src/locator_node';
+import type { ChannelStream } from '../../src/presentation/bloc/sync/channel';
+import type { ModelImpl, SyncStatus } from '../../src/presentation/bloc/sync/model';
 
 /** Every report of the three list channels, in the order they arrived. */
 export class CycleReports {
@@ -101,6 +101,33 @@ export async function firstSync(phone: CyclePhone): Promise<void> {
   await phone.model.startUpdate();
   await lazyLoadingDone(phone);
   phone.reports.clear();
+}
+
+/**
+ * Runs the cycle (and the full sync when it calls for one) until a cycle has found nothing to
+ * pull, nothing is left to push and no task is a header only any more; answers how many cycles
+ * it took. The reports are cleared before each cycle.
+ */
+export async function syncUntilQuiet(phone: CyclePhone, maxCycles = 120): Promise<number> {
+  const repository = phone.sl.get(T.SyncRepository);
+  const db = phone.sl.get(T.DBProvider);
+  for (let i = 1; i <= maxCycles; i++) {
+    phone.reports.clear();
+    await phone.model.startUpdate();
+    await lazyLoadingDone(phone);
+    const phases = phone.reports.of('task list');
+    if (phases.includes('fullSyncResume')) {
+      await phone.sl.get(T.FullSyncImpl).startUpdate();
+      continue;
+    }
+    if (
+      phases.includes('normalEmptySyncComplete') &&
+      !(await repository.hasUnsentChanges(db)) &&
+      (await db.getUnloadedTaskList()).length === 0
+    )
+      return i;
+  }
+  throw new Error(`still not quiet after ${maxCycles} cycles`);
 }
 
 /** A comment the worker writes on a stored task, as the task card hands it to its use case. */

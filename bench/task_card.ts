@@ -1,0 +1,158 @@
+/**
+ * The task card's controller on a database of 20,000 tasks: opening a stored task with 40 field
+ * values, 10 pictures and 50 comments, from the open event to the shown task; and a field edit,
+ * from the event until the value is stored and queued for the push (milliseconds per event).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { T } from '../src/tokens';
+import { right } from '../src/core/usecases/usecase';
+import { fixtureTaskId, taskFixtureJson } from '../test/support/task_fixture';
+import type { Json } from '../src/data/models/json';
+import { TaskCommentModel } from '../src/data/models/task_comment_model';
+import { TaskModel } from '../src/data/models/task_model';
+import { TaskEntity } from '../src/domain/entity/task_entity';
+import { SyncPhase } from '../src/domain/entity/sync_status_entity';
+import { TaskFieldTypeEnum as K } from '../src/domain/entity/task_field_type';
+import { initNodeLocator } from '../src/locator_node';
+import { taskBlocDeps } from '../src/locator_task_card';
+import { TaskBloc } from '../src/presentation/bloc/task/task_bloc';
+import * as E from '../src/presentation/bloc/task/task_event';
+import { TaskLoaded } from '../src/presentation/bloc/task/task_state';
+import type { Bench } from './run';
+import { growTaskTable } from './task_store';
+
+const STORED = 2_000;
+const TOTAL = 20_000;
+const PAGE = 30;
+const FIELDS = 40;
+const PICTURES = 10;
+const COMMENTS = 50;
+const ROUNDS = 100;
+const OPEN_TARGET_MS = 20;
+const EDIT_TARGET_MS = 5;
+
+/** The card's task: the fixture task with 40 field values, one of them holding 10 pictures. */
+function bigTask(n: number): Json {
+  const json = taskFixtureJson(n);
+  const props = json.props as Json[];
+  const checklist = json.checklist as Json[];
+  // Text, number, check box, selection list, date and time, barcode: the kinds a worker fills in.
+  const kinds = [props[0], props[1], props[2], props[4], props[5], props[6]];
+  const values: Json[] = [];
+  for (let k = 0; k < FIELDS - 1; k++) {
+    values.push({
+      ...kinds[k % kinds.length],
+      id: String(2_000_000 + n * 100 + k),
+      element: String(k + 1),
+      parent: '0',
+    });
+  }
+  const picture = (p: number) => ({
+    pictureId: String(3_000_000 + n * 10 + p),
+    size: String(200_000 + p),
+    decription: `Фото ${p}`,
+    deleted: '0',
+  });
+  const pictures: Json = {
+    ...checklist[0],
+    id: String(2_000_000 + n * 100 + FIELDS - 1),
+    element: String(FIELDS),
+  };
+  pictures.value = Array.from({ length: PICTURES }, (_, p) => picture(p));
+  json.props = values;
+  json.checklist = [pictures];
+  return json;
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function p95(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length * 0.95)];
+}
+
+export const taskCardBench: Bench = {
+  name: 'task-card',
+  async run() {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-card-'));
+    const sl = await initNodeLocator({ dataDir: dir });
+    const db = sl.get(T.DBProvider);
+    try {
+      for (let from = 0; from < STORED; from += PAGE) {
+        const page: TaskModel[] = [];
+        for (let n = from; n < Math.min(from + PAGE, STORED); n++)
+          page.push(TaskModel.fromJson(taskFixtureJson(n)));
+        await db.insertTasksPage(page, { pushedUsn: 0 });
+      }
+      await growTaskTable(db, STORED, TOTAL);
+      await db.insertTasksPage([TaskModel.fromJson(bigTask(STORED))], { pushedUsn: 0 });
+      const serverId = fixtureTaskId(STORED);
+      for (let c = 0; c < COMMENTS; c++) {
+        await TaskCommentModel.fromJson({
+          id: String(7_000_000 + c),
+          task: { id: String(serverId) },
+          createdTime: String(1_767_258_000 + c * 60),
+          message: `Комментарий ${c}`,
+          mobile: c % 2 === 0,
+          usn: c + 1,
+        }).insertToDB(db);
+      }
+      const id = await db.getTaskIdByServerId(serverId);
+      const count = (await db.queryRows('SELECT COUNT(*) AS c FROM task'))[0].c;
+
+      // The push is started and not awaited; left out, so the figures are the card's own work.
+      const bloc = new TaskBloc({
+        ...taskBlocDeps(sl),
+        syncToServer: { call: () => Promise.resolve(right({ syncPhase: SyncPhase.normal } as never)) },
+      });
+      const post = async (event: E.TaskEvent) => {
+        const start = performance.now();
+        bloc.add(event);
+        await bloc.whenIdle();
+        return performance.now() - start;
+      };
+
+      const firstOpen = await post(new E.ReloadTask(new TaskEntity(id, serverId, 0)));
+      const opens: number[] = [];
+      for (let i = 0; i < ROUNDS; i++)
+        opens.push(await post(new E.ReloadTask(new TaskEntity(id, serverId, 0))));
+      const shown = bloc.state;
+      if (!(shown instanceof TaskLoaded))
+        throw new Error(`the task was not shown: ${shown.constructor.name}`);
+      const values = shown.task.propsList ?? [];
+      const files = values.reduce((sum, v) => sum + (v.fileValueList?.length ?? 0), 0);
+      const comments = (await db.queryRows('SELECT COUNT(*) AS c FROM taskcomment WHERE task = ?', [id]))[0]
+        .c;
+      if (values.length !== FIELDS || files !== PICTURES)
+        throw new Error(`the task holds ${values.length} field values and ${files} pictures`);
+
+      const text = values.find((v) => v.taskField?.type.value === K.text)!;
+      const edits: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        const usn = await db.getLastUSN();
+        edits.push(await post(new E.ChangeTextFieldValue(text.id, `Показания сняты, проход ${i}`)));
+        if ((await db.getLastUSN()) !== usn + 1) throw new Error('the edit was not queued');
+      }
+
+      const open = median(opens);
+      const edit = median(edits);
+      console.log(
+        `open a stored task (${values.length} field values, ${files} pictures, ${String(comments)} comments) among ${String(count)} tasks: ` +
+          `first ${firstOpen.toFixed(2)} ms, median ${open.toFixed(2)} ms, p95 ${p95(opens).toFixed(2)} ms (target < ${OPEN_TARGET_MS})`,
+      );
+      console.log(
+        `field edit to stored and queued: median ${edit.toFixed(2)} ms, p95 ${p95(edits).toFixed(2)} ms (target < ${EDIT_TARGET_MS})`,
+      );
+      if (open >= OPEN_TARGET_MS) throw new Error(`opening took ${open.toFixed(2)} ms`);
+      if (edit >= EDIT_TARGET_MS) throw new Error(`a field edit took ${edit.toFixed(2)} ms`);
+    } finally {
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};

@@ -1,0 +1,54 @@
+import { Token, type ServiceLocator } from './core/locator';
+import type { Feature } from './feature';
+import { TaskBloc, type TaskBlocDeps } from './presentation/bloc/task/task_bloc';
+import { T } from './tokens';
+
+/** Lookup keys of the task card's controllers. */
+export const TaskCard = {
+  /** The task card's controller: a factory; the one it makes first listens to the comments channel. */
+  TaskBloc: new Token<TaskBloc>('TaskBloc'),
+  /** A controller that only opens the error screen (the crash hook's): never takes the comments channel. */
+  TaskErrorBloc: new Token<TaskBloc>('TaskErrorBloc'),
+};
+
+/** The task card: its controller, which the app root provides to every screen, made at first use. */
+export const taskCardFeature: Feature = {
+  name: 'task card',
+  register(sl) {
+    sl.registerFactory(
+      TaskCard.TaskBloc,
+      (l) => new TaskBloc({ ...taskBlocDeps(l), comments: l.get(T.CommentsStreamModel) }),
+    );
+    sl.registerFactory(TaskCard.TaskErrorBloc, (l) => new TaskBloc(taskBlocDeps(l)));
+  },
+  controllers: [{ token: TaskCard.TaskBloc }],
+};
+
+/** What a task card controller is built with, but the comments channel. */
+export function taskBlocDeps(l: ServiceLocator): TaskBlocDeps {
+  return {
+    getTask: l.get(T.GetTask),
+    saveFileDescription: l.get(T.SaveFileDescription),
+    createTaskOnServer: l.get(T.CreateTaskOnServer),
+    getLiveTaskFromServer: l.get(T.GetLiveTaskFromServer),
+    getPictureFromCamera: l.get(T.GetPictureFromCamera),
+    loadFile: l.get(T.LoadFile),
+    startExternalUrl: l.get(T.StartExternalUrl),
+    loadTask: l.get(T.LoadTask),
+    addPictureToTaskField: l.get(T.AddPictureToTaskField),
+    deletePictureToTaskField: l.get(T.DeletePictureToTaskField),
+    getTaskStatusesGraph: l.get(T.GetTaskStatusesGraph),
+    setTaskStatus: l.get(T.SetTaskStatus),
+    setTaskFieldSelectionValue: l.get(T.SetTaskFieldSelectionValue),
+    syncToServer: l.get(T.SyncToServer),
+    getTaskComments: l.get(T.GetTaskComments),
+    addTaskComment: l.get(T.AddTaskComment),
+    addNewPhone: l.get(T.AddNewPhone),
+    setTaskCommentsRead: l.get(T.SetTaskCommentsRead),
+    setTaskRead: l.get(T.SetTaskRead),
+    getUserSetting: l.get(T.GetUserSetting),
+    documents: l.get(T.DocumentsDirectory),
+    picker: l.get(T.ImagePicker),
+    navigation: l.get(T.NavigationService),
+  };
+}
