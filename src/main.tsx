@@ -9,6 +9,7 @@ import './theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { takeNewBuildAndRegister } from './app_shell/shell_updates';
 import { T } from './tokens';
 import { crashHook } from './crash_hook';
 import { resolveLocale } from './gen_l10n/app_localizations';
@@ -73,6 +74,9 @@ function startCrashReportingAndUi(settings: InstallationSettings, showCalendar: 
 }
 
 async function main(): Promise<void> {
+  // A new build fetched during an earlier run is taken now, before anything of this one runs. The
+  // dev server (the one with hot updates) serves the sources and has no service worker.
+  if (!import.meta.hot && !(await takeNewBuildAndRegister(import.meta.env.BASE_URL))) return;
   // 1. The UI engine. Every start begins at the first screen: a URL of an earlier run is dropped.
   setupIonicReact({ mode: 'md' });
   window.history.replaceState(null, '', import.meta.env.BASE_URL);

@@ -1,3 +1,4 @@
+import { errorText } from '../error/error_text';
 import type { Row, SqlArg, SqlDatabase, SqlExecutor } from './port';
 import {
   createStatement,
@@ -35,6 +36,16 @@ function checkIdentifier(name: string): string {
   return name;
 }
 
+function runHooks(hooks: readonly (() => void)[]): void {
+  for (const work of hooks) {
+    try {
+      work();
+    } catch (e) {
+      console.warn('work after a commit failed:', errorText(e));
+    }
+  }
+}
+
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging --
    the record stores add their statements to the prototype below, typed by the merged interface. */
 /**
@@ -54,6 +65,8 @@ export class DBProvider {
 
   private handle: SqlExecutor | null = null;
   private readonly batchState: BatchState | undefined = undefined;
+  /** What waits for the transaction this view runs in to commit; none outside a transaction. */
+  private readonly commitHooks: (() => void)[] | undefined = undefined;
   private opening: Promise<SqlExecutor> | null = null;
   private connection: SqlDatabase | null = null;
 
@@ -117,9 +130,8 @@ export class DBProvider {
           if (recorded === 0) await this._createDB(tx, this.version);
           await tx.execute(`PRAGMA user_version = ${this.version}`);
         });
-      } else {
-        await this.ensureIndexes(db);
       }
+      await this.ensureIndexes(db);
       this.connection = db;
       return db;
     } catch (e) {
@@ -136,17 +148,36 @@ export class DBProvider {
     for (const index of INDEXES) await db.execute(indexStatement(index));
   }
 
-  /** Adds lookup indexes that a file made by an earlier build lacks; creates nothing when all exist. */
+  /**
+   * Adds lookup indexes that a file made by an earlier build lacks, on the tables that have their
+   * columns: a file of another schema keeps its own tables, and an index is only a help, so one
+   * that cannot be added never fails the open.
+   */
   private async ensureIndexes(db: SqlExecutor): Promise<void> {
-    const present = await db.query(
-      "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'",
-    );
-    const have = new Set(present.map((r) => r.name));
-    const missing = INDEXES.filter(([name]) => !have.has(name));
-    if (missing.length === 0) return;
-    await db.transaction(async (tx) => {
-      for (const index of missing) await tx.execute(indexStatement(index));
-    });
+    try {
+      const present = await db.query(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'",
+      );
+      const have = new Set(present.map((r) => r.name));
+      const columnsOf = new Map<string, Set<unknown>>();
+      for (const index of INDEXES) {
+        const [name, table, columns] = index;
+        if (have.has(name)) continue;
+        let existing = columnsOf.get(table);
+        if (!existing) {
+          existing = new Set((await db.query(`PRAGMA table_info(${table})`)).map((c) => c.name));
+          columnsOf.set(table, existing);
+        }
+        if (!columns.split(',').every((c) => existing.has(c.trim()))) continue;
+        try {
+          await db.execute(indexStatement(index));
+        } catch (e) {
+          console.warn(`index ${name} not added:`, errorText(e));
+        }
+      }
+    } catch (e) {
+      console.warn('lookup indexes not checked:', errorText(e));
+    }
   }
 
   /**
@@ -188,12 +219,28 @@ export class DBProvider {
       }
     }
     const db = await this.database;
+    const hooks: (() => void)[] = [];
+    let result: T;
     try {
-      return await db.transaction((tx) => fn(this.view(tx)));
+      result = await db.transaction((tx) => fn(this.view(tx, hooks)));
     } catch (e) {
       this.clearCache();
       throw e;
     }
+    // A nested transaction has only reached a savepoint: its work waits for the outer commit.
+    if (this.commitHooks) this.commitHooks.push(...hooks);
+    else runHooks(hooks);
+    return result;
+  }
+
+  /**
+   * Runs `work` once the transaction (or batch) this provider view belongs to has committed, at
+   * once outside any; a rollback drops it. For effects outside the database that must never act on
+   * rows that were not stored.
+   */
+  afterCommit(work: () => void): void {
+    if (this.commitHooks) this.commitHooks.push(work);
+    else runHooks([work]);
   }
 
   /**
@@ -213,9 +260,10 @@ export class DBProvider {
     });
   }
 
-  private view(tx: SqlExecutor): DBProvider {
+  private view(tx: SqlExecutor, hooks: (() => void)[]): DBProvider {
     const view = Object.create(this) as DBProvider;
     Object.defineProperty(view, 'database', { value: Promise.resolve(tx) });
+    Object.defineProperty(view, 'commitHooks', { value: hooks });
     Object.defineProperty(view, 'caches', {
       get: () => this.caches,
       set: (c: Caches) => (this.caches = c),

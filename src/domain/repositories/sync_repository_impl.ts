@@ -248,6 +248,10 @@ export class SyncRepositoryImpl implements SyncRepository {
     }
   }
 
+  async markClosed(): Promise<void> {
+    await this.prefs.setBool(PULL_PREFS.close, true);
+  }
+
   async sendExchangeErrorSync(text: string): Promise<void> {
     // Signed out there is no server to tell.
     if (!this.accessToken || !this.domain) return;
