@@ -295,7 +295,7 @@ describe('PIN record', () => {
   it('reads a record of the earlier salted SHA-256 form and stores it anew at the next correct PIN', async () => {
     const salt = '00112233445566778899aabbccddeeff';
     const earlier = `${salt}:${bytesToHex(sha256(concatBytes(hexToBytes(salt), utf8ToBytes('2580'))))}`;
-    await build({ access_token: 't', close: true, pin: earlier });
+    await build({ access_token: 't', domain: 'demo.example.ru', close: true, pin: earlier });
     const manager = new AuthorizationManager(repo);
     expect(manager.check()).toBe(appStartType.pinRequired);
 
