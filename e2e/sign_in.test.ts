@@ -48,7 +48,7 @@ async function openApp(locale = 'ru-RU', target: AppServer = server): Promise<Pa
 }
 
 const route = (page: Page) => page.locator('ion-app').getAttribute('data-route');
-const loginButton = (page: Page) => page.locator('ion-button.login-button');
+const loginButton = (page: Page) => page.locator('.login-action ion-button');
 /** A field of the login form, whatever the language. */
 const field = (page: Page, name: string) => page.locator(`input[name="${name}"]`);
 
