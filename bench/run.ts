@@ -3,6 +3,7 @@
  * A bench prints its own figures and throws when it misses its budget, which fails the run.
  */
 import { dbPortBench } from './db_port';
+import { firstScreenBench } from './first_screen';
 import { fullSyncBench } from './full_sync';
 import { taskStoreBench } from './task_store';
 import { pushBench } from './push';
@@ -21,6 +22,7 @@ const benches: Bench[] = [
   fullSyncBench,
   pushBench,
   syncCycleBench,
+  firstScreenBench,
   taskCardBench,
 ];
 
