@@ -91,6 +91,8 @@ function costPerTask(pages: readonly PageTiming[]): { first: number; last: numbe
 }
 
 const perSecond = (run: FullSyncRun) => (run.tasks / run.ms) * 1000;
+/** `ms` as a percentage of the run's time. */
+const percentOf = (ms: number, run: FullSyncRun) => `${((100 * ms) / run.ms).toFixed(0)}%`;
 
 type Queries = { tasksThatDay: number; listMs: number; detailMs: number };
 
@@ -195,18 +197,15 @@ export const fullSyncBench: Bench = {
       const expected = emu.state.fullSyncList('shorttask').length + emu.state.fullSyncList('task').length;
       const { run: node, counts, queries } = await nodeRun(emu, dir);
       if (node.tasks !== expected) throw new Error(`Node stored ${node.tasks} tasks of ${expected}`);
-      const other = node.ms - node.requestMs;
       const records = node.pages.reduce((n, p) => n + p.count, 0);
       console.log(`${node.tasks} tasks, ${records} records in ${node.pages.length} pages`);
       console.log(
         `  Node full sync:    ${node.ms.toFixed(0)} ms, ${perSecond(node).toFixed(0)} tasks/s (budget >= ${MIN_NODE_TASKS_PER_SECOND})`,
       );
       console.log(
-        `    page requests:   ${node.requestMs.toFixed(0)} ms (${((100 * node.requestMs) / node.ms).toFixed(0)}%: HTTP, the emulator's answer, JSON and records)`,
+        `    page requests:   ${node.requestMs.toFixed(0)} ms (${percentOf(node.requestMs, node)}: HTTP, the emulator's answer in this process, JSON and records; the next page is asked for while one is stored)`,
       );
-      console.log(
-        `    storing, rest:   ${other.toFixed(0)} ms (${((100 * other) / node.ms).toFixed(0)}%: SQLite statements, preferences)`,
-      );
+      console.log(`    storing pages:   ${node.storeMs.toFixed(0)} ms (${percentOf(node.storeMs, node)})`);
       const perTask = (n: number) => (n / node.tasks).toFixed(1);
       console.log(
         `    statements:      ${counts.statements} (${perTask(counts.statements)} a task), ` +
@@ -229,9 +228,8 @@ export const fullSyncBench: Bench = {
         `  browser full sync: ${web.ms.toFixed(0)} ms, ${perSecond(web).toFixed(0)} tasks/s (budget >= ${MIN_BROWSER_TASKS_PER_SECOND}), ` +
           `${(100 * share).toFixed(0)}% of Node's (budget >= ${100 * MIN_BROWSER_SHARE}%)`,
       );
-      console.log(
-        `    page requests:   ${web.requestMs.toFixed(0)} ms (${((100 * web.requestMs) / web.ms).toFixed(0)}%)`,
-      );
+      console.log(`    page requests:   ${web.requestMs.toFixed(0)} ms (${percentOf(web.requestMs, web)})`);
+      console.log(`    storing pages:   ${web.storeMs.toFixed(0)} ms (${percentOf(web.storeMs, web)})`);
       const webCost = costPerTask(web.pages);
       const growth = webCost.first > 0 ? webCost.last / webCost.first : 0;
       console.log(
