@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
 import { build } from 'vite';
-import type { Emulator } from '../emulator/server';
 import { TEST_PAGES_DIR } from '../e2e/support/builds';
 import { CHROMIUM_ARGS, findChromium, proxy, serveDirectory, type Handler } from '../e2e/support/browser';
 
@@ -109,7 +108,7 @@ export type OpenPage = {
  * `page` with `query` and hands it to `work`; closes the browser after it.
  */
 export async function withChromiumPage<T>(
-  emulator: Emulator,
+  emulator: { url: string },
   page: string,
   query: Record<string, string>,
   work: (open: OpenPage) => Promise<T>,

@@ -10,7 +10,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startEmulator, type Emulator } from '../emulator/server';
+import { startEmulatorProcess, type EmulatorProcess } from './emulator_process';
 import { withChromiumPage, type Sample } from './chromium_page';
 import { DBProvider, type DatabaseOpener } from '../src/core/db/db_provider';
 import { openNodeDatabase } from '../src/core/db/node';
@@ -134,7 +134,7 @@ async function timeQueries(db: DBProvider, selfServerId: number): Promise<Querie
 }
 
 async function nodeRun(
-  emulator: Emulator,
+  emulator: EmulatorProcess,
   dir: string,
 ): Promise<{ run: FullSyncRun; counts: Counts; queries: Queries }> {
   const counts: Counts = { statements: 0, conflicts: 0 };
@@ -147,10 +147,10 @@ async function nodeRun(
       db,
       prefs,
       host: emulator.host,
-      token: emulator.account.token,
+      token: emulator.token,
       appVersion: 'bench',
     });
-    return { run, counts, queries: await timeQueries(db, emulator.account.selfId) };
+    return { run, counts, queries: await timeQueries(db, emulator.selfId) };
   } finally {
     await db.close();
   }
@@ -159,8 +159,8 @@ async function nodeRun(
 type Memory = { start: Sample; end: Sample; peak: Sample };
 
 /** The full sync run by the test page itself, with its renderer's memory sampled throughout. */
-async function browserRun(emulator: Emulator): Promise<{ run: FullSyncRun; memory: Memory }> {
-  const query = { run: '/bench.db', token: emulator.account.token };
+async function browserRun(emulator: EmulatorProcess): Promise<{ run: FullSyncRun; memory: Memory }> {
+  const query = { run: '/bench.db', token: emulator.token };
   return withChromiumPage(emulator, 'full_sync.html', query, async (page) => {
     await page.next('ready');
     const peak = { resident: 0, own: 0 };
@@ -185,7 +185,8 @@ export const fullSyncBench: Bench = {
   name: 'full_sync',
   async run() {
     const dir = mkdtempSync(`${tmpdir()}/bench-full-sync-`);
-    const emu = await startEmulator({ seed: 'bench', size: TASKS, now: Date.UTC(2024, 4, 15, 9) });
+    // In a process of its own: the client's figures are the client's, not the emulator's page building.
+    const emu = await startEmulatorProcess({ seed: 'bench', size: TASKS, now: Date.UTC(2024, 4, 15, 9) });
     const debug = console.debug;
     // The sources write every page to the console; keep the bench's output to its figures.
     console.debug = () => undefined;
@@ -194,7 +195,7 @@ export const fullSyncBench: Bench = {
       if (value < min) misses.push(`${what} ${value.toFixed(2)} is below ${min}`);
     };
     try {
-      const expected = emu.state.fullSyncList('shorttask').length + emu.state.fullSyncList('task').length;
+      const expected = emu.fullSyncTasks;
       const { run: node, counts, queries } = await nodeRun(emu, dir);
       if (node.tasks !== expected) throw new Error(`Node stored ${node.tasks} tasks of ${expected}`);
       const records = node.pages.reduce((n, p) => n + p.count, 0);
@@ -203,7 +204,7 @@ export const fullSyncBench: Bench = {
         `  Node full sync:    ${node.ms.toFixed(0)} ms, ${perSecond(node).toFixed(0)} tasks/s (budget >= ${MIN_NODE_TASKS_PER_SECOND})`,
       );
       console.log(
-        `    page requests:   ${node.requestMs.toFixed(0)} ms (${percentOf(node.requestMs, node)}: HTTP, the emulator's answer in this process, JSON and records; the next page is asked for while one is stored)`,
+        `    page requests:   ${node.requestMs.toFixed(0)} ms (${percentOf(node.requestMs, node)}: HTTP, the emulator's answer from its own process, JSON and records; the next page is asked for while one is stored)`,
       );
       console.log(`    storing pages:   ${node.storeMs.toFixed(0)} ms (${percentOf(node.storeMs, node)})`);
       const perTask = (n: number) => (n / node.tasks).toFixed(1);
