@@ -8,6 +8,7 @@ import { fullSyncBench } from './full_sync';
 import { taskStoreBench } from './task_store';
 import { pushBench } from './push';
 import { syncCycleBench } from './sync_cycle';
+import { taskListBench } from './task_list';
 import { taskCardBench } from './task_card';
 import { errorText } from '../src/core/error/error_text';
 
@@ -22,6 +23,7 @@ const benches: Bench[] = [
   fullSyncBench,
   pushBench,
   syncCycleBench,
+  taskListBench,
   firstScreenBench,
   taskCardBench,
 ];

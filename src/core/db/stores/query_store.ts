@@ -98,8 +98,8 @@ const HIDE_COMPLETED =
   ' AND (t11.system_status_id IS NULL OR (t11.system_status_id <> 7 AND t11.system_status_id <> 8))';
 
 const STATUS_BY_ID = 'SELECT * FROM taskstatus WHERE id =? ORDER BY id desc LIMIT 1';
-const UNREAD_COMMENTS_OF_TASK =
-  'SELECT * FROM taskcomment WHERE task =? AND readed_at IS NULL ORDER BY id desc';
+const UNREAD_COMMENTS_OF_TASKS =
+  'SELECT task, COUNT(*) AS n FROM taskcomment WHERE readed_at IS NULL AND task IN';
 
 const UNREAD_NORMAL =
   'SELECT COUNT(*) FROM task WHERE deleted = 0 AND live = 0 AND readed_at is NULL AND planned_visit_time IS NOT NULL';
@@ -304,6 +304,16 @@ export const queryStore: QueryStore & ThisType<DBProvider> = {
     const tasks: TaskModel[] = [];
     // A page holds a handful of statuses over and over: read each once.
     const statuses = new Map<SqlValue, Row[]>();
+    // One query for the unread comments of the whole page, not one per task.
+    const unreadOf = new Map<SqlValue, number>();
+    const withStatus = rows.filter((r) => r.status !== null && r.status !== undefined).map((r) => r.id);
+    if (withStatus.length > 0) {
+      const counted = await db.query(
+        `${UNREAD_COMMENTS_OF_TASKS} (${withStatus.map(() => '?').join(', ')}) GROUP BY task`,
+        withStatus,
+      );
+      for (const c of counted) unreadOf.set(c.task, Number(c.n));
+    }
     for (const row of rows) {
       if (row.status === null || row.status === undefined) {
         tasks.push(TaskModel.fromMap(undefined, row, { unreadedComments: 0 }));
@@ -314,9 +324,8 @@ export const queryStore: QueryStore & ThisType<DBProvider> = {
         statusRows = await db.query(STATUS_BY_ID, [row.status]);
         statuses.set(row.status, statusRows);
       }
-      const unread = await db.query(UNREAD_COMMENTS_OF_TASK, [row.id]);
       // A task whose status row is missing is still the worker's task: list it without a status.
-      tasks.push(TaskModel.fromMap(statusRows[0], row, { unreadedComments: unread.length }));
+      tasks.push(TaskModel.fromMap(statusRows[0], row, { unreadedComments: unreadOf.get(row.id) ?? 0 }));
     }
     return tasks;
   },
