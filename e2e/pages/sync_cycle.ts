@@ -9,6 +9,7 @@ import { openWorkerDatabase } from '../../src/core/db/web';
 import { ServiceLocator } from '../../src/core/locator';
 import { EMPTY_SETTINGS } from '../../src/installation_settings';
 import { registerSharedServices } from '../../src/locator_shared';
+import { FakeAppLifecycle } from '../../src/platform/app_lifecycle/fake';
 import { PageProcess } from '../../src/platform/app_process';
 import { NoneBackgroundTaskRunner } from '../../src/platform/background_fetch/none';
 import { FakeBatteryService } from '../../src/platform/battery/fake';
@@ -48,6 +49,7 @@ async function run(params: URLSearchParams): Promise<void> {
     location: () => new NoneLocationService(),
     backgroundTasks: () => new NoneBackgroundTaskRunner(),
     process: () => new PageProcess(),
+    lifecycle: () => new FakeAppLifecycle(),
   });
   const phone = await signIn(
     sl,
