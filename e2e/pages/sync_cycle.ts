@@ -22,6 +22,7 @@ import { NoneLocationService } from '../../src/platform/location/none';
 import { NoneImagePicker } from '../../src/platform/picker/none';
 import { memoryPreferences } from '../../src/platform/preferences/fake';
 import { NonePushNotificationService } from '../../src/platform/push/none';
+import { FakeUrlLauncher } from '../../src/platform/launcher/fake';
 import { FakeInternetChecker } from '../../src/platform/reachability/fake';
 import { T } from '../../src/tokens';
 import { firstSync, lazyLoadingDone, signIn } from '../../test/support/cycle_phone';
@@ -50,6 +51,7 @@ async function run(params: URLSearchParams): Promise<void> {
     backgroundTasks: () => new NoneBackgroundTaskRunner(),
     process: () => new PageProcess(),
     lifecycle: () => new FakeAppLifecycle(),
+    launcher: () => new FakeUrlLauncher(),
   });
   const phone = await signIn(
     sl,
