@@ -11,7 +11,7 @@ import { WebAppInfo } from './platform/device/web';
 import { OpfsDocumentsDirectory } from './platform/files/web';
 import { CanvasImageProcessor } from './platform/image/web';
 import { NoneLocationService } from './platform/location/none';
-import { NoneImagePicker } from './platform/picker/none';
+import { WebImagePicker } from './platform/picker/web';
 import { DEFAULT_TIMEOUT_MS } from './platform/http';
 import { PreferenceStore } from './platform/preferences';
 import { IdbPrefBackend } from './platform/preferences/web';
@@ -41,7 +41,7 @@ export async function init(settings: InstallationSettings): Promise<ServiceLocat
     documents: () => new OpfsDocumentsDirectory(),
     images: () => new CanvasImageProcessor(),
     // The camera and gallery come with the task card's pictures; until then nothing is picked.
-    picker: () => new NoneImagePicker(),
+    picker: () => new WebImagePicker(),
     internet: () => new NavigatorOnlineChecker(),
     // Push messages and background location come with their own work; until then the push
     // service has no token and the location service and task runner do nothing.
