@@ -93,10 +93,13 @@ describe('the card tabs', () => {
     ['no next status', { id: 10 }, 0, 3, 0, false],
     ['a live task on its report tab', { id: 10, live: true }, 0, 2, 1, true],
     ['a new task on its last tab', { id: 0 }, 0, 2, 1, true],
-  ])('the bottom button with %s: %s', (_name, f, next, tabs, selected, shown) => {
-    const t = task({ live: f.live }, f.id);
-    expect(showsBottomButton(t, next, tabs, selected)).toBe(shown);
-  });
+  ])(
+    'the bottom button with %s: %s',
+    (_name, f: { id: number; live?: boolean }, next, tabs, selected, shown) => {
+      const t = task({ live: f.live }, f.id);
+      expect(showsBottomButton(t, next, tabs, selected)).toBe(shown);
+    },
+  );
 });
 
 describe('the edit rules of the field rows', () => {
