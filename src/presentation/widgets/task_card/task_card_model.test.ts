@@ -186,7 +186,7 @@ describe('the property rows', () => {
       name,
       parent:
         parent === undefined ? undefined : new ContractorEntity({ id: 1, serverId: 1, usn: 0, name: parent }),
-    } as ConstructorParameters<typeof ContractorEntity>[0]);
+    });
 
   it.each([
     ['a named parent', contractor(' Shop 4 ', ' Retail '), 'Retail, Shop 4'],
