@@ -1,7 +1,12 @@
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../../../gen_l10n/localizations';
-import { readBarcode } from './barcode_reader';
+
+/** The reader and its WebAssembly load only when a scan starts. */
+async function readBarcode(source: ImageBitmapSource): Promise<string | undefined> {
+  const reader = await import('./barcode_reader');
+  return reader.readBarcode(source);
+}
 
 /** How often the camera preview is searched for a code. */
 const SCAN_EVERY_MS = 300;
