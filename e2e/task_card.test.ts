@@ -3,7 +3,7 @@
  * synced phone per language, a rich seeded task opened as a task row opens it, and what a worker
  * does on its tabs.
  */
-import { mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -23,6 +23,15 @@ let page: Page;
 const route = (p: Page) => p.locator('ion-app').getAttribute('data-route');
 const card = (p: Page) => p.locator('.ion-page.task-card:not(.ion-page-hidden)').last();
 
+/** Waits for a condition outside a test's own assertions (the shared phone is made before the tests). */
+async function until(what: string, condition: () => Promise<boolean> | boolean, timeout = 60_000) {
+  const end = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** A fresh phone at 390 × 844, signed in with the PIN skipped, its first sync run to its end. */
 async function signedInPhone(locale: string): Promise<Page> {
   const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
@@ -37,20 +46,15 @@ async function signedInPhone(locale: string): Promise<Page> {
   await p.getByLabel(ru ? 'Домен аккаунта' : 'Account domain').fill(`https://${a.domain}.example.ru`);
   await p.getByLabel(ru ? 'Логин' : 'Login').fill(a.login);
   await p.getByLabel(ru ? 'Пароль' : 'Password', { exact: true }).fill(a.password);
-  await p.getByRole('button', { name: ru ? 'Войти' : 'Log in' }).click();
-  await expect.poll(() => route(p)).toBe('PinPage');
+  await p.getByRole('button', { name: ru ? 'Войти' : 'Login', exact: true }).click();
+  await until('the PIN screen', async () => (await route(p)) === 'PinPage');
   await p.getByRole('button', { name: ru ? 'Пропустить' : 'Skip' }).click();
-  await expect
-    .poll(
-      () => {
-        const paths = server.emulator.state.requests.slice(since).map((r) => r.path);
-        const full = paths.indexOf('/api2.0/get-full-sync.php');
-        const pull = full < 0 ? -1 : paths.indexOf('/api2.0/get-updates.php', full);
-        return pull >= 0 && paths.indexOf('/api2.0/get-live-tasks.php', pull) > pull;
-      },
-      { timeout: 60_000 },
-    )
-    .toBe(true);
+  await until('the first sync', () => {
+    const paths = server.emulator.state.requests.slice(since).map((r) => r.path);
+    const full = paths.indexOf('/api2.0/get-full-sync.php');
+    const pull = full < 0 ? -1 : paths.indexOf('/api2.0/get-updates.php', full);
+    return pull >= 0 && paths.indexOf('/api2.0/get-live-tasks.php', pull) > pull;
+  });
   return p;
 }
 
@@ -58,16 +62,19 @@ async function signedInPhone(locale: string): Promise<Page> {
 function richTask(): Task {
   const a = server.emulator.account;
   const template = a.templates.find((t) => t.name === 'Монтаж оборудования');
-  const found = a.tasks.find(
-    (t) =>
-      t.templateId === template?.id &&
-      !t.live &&
-      !t.headerOnly &&
-      !t.deleted &&
-      t.employeeId === a.selfId &&
-      t.statusId !== STATUS.done &&
-      t.statusId !== STATUS.cancelled,
-  );
+  const comments = (t: Task) => a.comments.filter((c) => c.taskId === t.id).length;
+  const [found] = a.tasks
+    .filter(
+      (t) =>
+        t.templateId === template?.id &&
+        !t.live &&
+        !t.headerOnly &&
+        !t.deleted &&
+        t.employeeId === a.selfId &&
+        t.statusId !== STATUS.done &&
+        t.statusId !== STATUS.cancelled,
+    )
+    .sort((x, y) => comments(y) - comments(x));
   if (!found) throw new Error('the emulator holds no rich task');
   return found;
 }
@@ -94,6 +101,33 @@ async function selectTab(p: Page, label: string) {
   await card(p).locator('ion-segment-button', { hasText: label }).click();
 }
 
+/** The tab of the report fields: their own, or the main tab when the worker keeps a task on one page. */
+async function reportTab(p: Page, label: string) {
+  const tab = card(p).locator('ion-segment-button', { hasText: label });
+  await ((await tab.count()) > 0 ? tab : card(p).locator('ion-segment-button').first()).click();
+}
+
+/** Sets the report fields on a tab of their own, as the settings menu does, and starts the app again. */
+async function keepReportApart(p: Page) {
+  await p.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('ks-preferences');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put(false, 'allTaskFieldsOnOneScreen');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+  );
+  await p.reload();
+  await until('the task list', async () => (await route(p)) === 'TaskListPage');
+}
+
 async function shot(p: Page, name: string) {
   mkdirSync(shots, { recursive: true });
   await p.waitForTimeout(350);
@@ -107,12 +141,12 @@ const field = (p: Page, name: string) =>
     .first();
 
 beforeAll(async () => {
-  server = await startAppServer({ dist: CARD_APP_DIR, emulator: { seed: 17, size: 12 } });
+  server = await startAppServer({ dist: CARD_APP_DIR, emulator: { seed: 17, size: 30 } });
   browser = await launchChromium();
   // An office comment that tries markup and a script address.
   const a = server.emulator.account;
   const hostile = {
-    id: 900_001,
+    id: a.ids.take('comment'),
     usn: 0,
     taskId: richTask().id,
     authorId: a.employees.find((e) => e.id !== a.selfId)?.id ?? a.selfId,
@@ -120,12 +154,25 @@ beforeAll(async () => {
     createdTime: a.createdAt - 60,
     message: 'Look <script>alert(1)</script> at javascript:alert(2) or https://example.ru/doc',
   };
-  a.comments.push(hostile);
+  server.emulator.state.addCommentRecord(hostile);
   server.emulator.state.bump('taskcomment', hostile);
   page = await signedInPhone('en-US');
 }, 120_000);
 
+const require_dbg = (k: string, v: string) => appendFileSync('/tmp/e2e17dbg.txt', `${k} ${v}\n`);
 afterAll(async () => {
+  require_dbg(
+    'UPD',
+    JSON.stringify(
+      server.emulator.state.received.updates
+        .slice(-8)
+        .map((u) => [u.objectType, u.status, JSON.stringify(u.data).slice(0, 160)]),
+    ),
+  );
+  require_dbg(
+    'REQ',
+    JSON.stringify(server.emulator.state.requests.slice(-15).map((r) => [r.path, r.status])),
+  );
   await browser?.close();
   await server?.close();
 });
@@ -136,9 +183,10 @@ describe('a stored task on the card', () => {
     await openCard(page, task);
     const c = card(page);
     await expect.poll(() => c.locator('.card-title-main').innerText()).toBe(`Task №${task.name}`);
+    // A worker keeps the report fields on the main tab until the settings say otherwise.
     await expect
-      .poll(() => c.locator('ion-segment-button').allInnerTexts())
-      .toEqual(expect.arrayContaining(['MAIN', 'REPORT']) as unknown as string[]);
+      .poll(async () => (await c.locator('ion-segment-button').allInnerTexts()).join('|'))
+      .toMatch(/^Main\|Comments( \(\d+\))?$/);
     await expect
       .poll(() =>
         c
@@ -149,7 +197,7 @@ describe('a stored task on the card', () => {
       .toBe(true);
     await expect.poll(() => c.getByText('Тип работ').first().isVisible()).toBe(true);
     await shot(page, 'en-main');
-    await selectTab(page, 'Report');
+    await reportTab(page, 'Report');
     await expect.poll(() => c.getByText('Фото после выполнения').first().isVisible()).toBe(true);
     await expect.poll(() => c.getByText('Подпись клиента').first().isVisible()).toBe(true);
     await shot(page, 'en-report');
@@ -160,7 +208,7 @@ describe('a stored task on the card', () => {
 
   it('sends a typed report text and a cleared number to the emulator', async () => {
     const task = richTask();
-    await selectTab(page, 'Report');
+    await reportTab(page, 'Report');
     const comment = field(page, 'Комментарий исполнителя').locator('textarea');
     await comment.fill('Replaced the valve');
     await expect
@@ -254,9 +302,14 @@ describe('a stored task on the card', () => {
     const task = richTask();
     const sign = field(page, 'Подпись клиента');
     const uploads = server.emulator.state.received.files.length;
+    // A field that holds a signature already is drawn again through its viewer.
     const add = sign.getByRole('button', { name: 'Add signature' });
-    if ((await add.count()) === 0) return;
-    await add.click();
+    if ((await add.count()) > 0) await add.click();
+    else {
+      await sign.locator('.picture-tile').first().click();
+      await expect.poll(() => route(page)).toBe('SignatureViewPage');
+      await page.getByRole('button', { name: 'Edit' }).last().click();
+    }
     await expect.poll(() => route(page)).toBe('SignaturePage');
     const pad = page.locator('[data-signature-pad]').last();
     await pad.waitFor();
@@ -267,6 +320,21 @@ describe('a stored task on the card', () => {
     for (let i = 1; i <= 10; i++)
       await page.mouse.move(box.x + 60 + i * 25, box.y + 200 + (i % 2 ? 40 : -40));
     await page.mouse.up();
+    require_dbg(
+      'PAD',
+      JSON.stringify(
+        await pad.evaluate((c: HTMLCanvasElement) => [
+          c.width,
+          c.height,
+          c.offsetWidth,
+          c.offsetHeight,
+          c.toDataURL().length,
+          document
+            .elementFromPoint(c.getBoundingClientRect().x + 100, c.getBoundingClientRect().y + 200)
+            ?.outerHTML.slice(0, 80),
+        ]),
+      ),
+    );
     await shot(page, 'en-signature');
     await page.getByRole('button', { name: 'Save' }).last().click();
     await expect.poll(() => route(page)).toBe('TaskDetailPage');
@@ -311,10 +379,13 @@ describe('the editors in Russian', () => {
   it('shows each tab and the date-time editor', async () => {
     const ru = await signedInPhone('ru-RU');
     const task = richTask();
+    await keepReportApart(ru);
     await openCard(ru, task);
-    await expect.poll(() => card(ru).getByText('Основное').isVisible()).toBe(true);
+    await expect
+      .poll(async () => (await card(ru).locator('ion-segment-button').allInnerTexts()).join('|'))
+      .toMatch(/^Основное\|Отчет\|Комментарии( \(\d+\))?$/);
     await shot(ru, 'ru-main');
-    await selectTab(ru, 'Отчет');
+    await reportTab(ru, 'Отчет');
     await expect.poll(() => card(ru).getByText('Фото после выполнения').first().isVisible()).toBe(true);
     await shot(ru, 'ru-report');
     await selectTab(ru, 'Комментарии');

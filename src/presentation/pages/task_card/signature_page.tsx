@@ -29,6 +29,7 @@ export function SignaturePage({ args }: RoutePageProps<{ fieldId: number; replac
     const c = canvas.current;
     if (!c) return;
     const fit = () => {
+      if (c.offsetWidth === 0 || c.offsetHeight === 0) return;
       const ratio = Math.max(window.devicePixelRatio || 1, 1);
       const data = pad.current?.toData();
       c.width = c.offsetWidth * ratio;
@@ -43,10 +44,11 @@ export function SignaturePage({ args }: RoutePageProps<{ fieldId: number; replac
       minWidth: 1,
       maxWidth: 3,
     });
-    fit();
-    window.addEventListener('resize', fit);
+    // The pad takes its size once the screen has laid it out, and again whenever that changes.
+    const sizes = new ResizeObserver(fit);
+    sizes.observe(c);
     return () => {
-      window.removeEventListener('resize', fit);
+      sizes.disconnect();
       pad.current?.off();
     };
   }, []);
