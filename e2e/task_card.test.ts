@@ -227,6 +227,7 @@ describe('a stored task on the card', () => {
 
   it('ticks a check box and picks an option that reach the emulator', async () => {
     const task = richTask();
+    await reportTab(page, 'Report');
     await field(page, 'Клиент присутствовал').locator('ion-checkbox').click();
     const before = serverValue(task, 'Клиент присутствовал')?.checked ?? false;
     await expect
@@ -246,6 +247,7 @@ describe('a stored task on the card', () => {
 
   it('adds an upright photo through the file chooser, describes it in the gallery and deletes it', async () => {
     const task = richTask();
+    await reportTab(page, 'Report');
     const photo = field(page, 'Фото до начала работ');
     const tiles = photo.locator('.picture-tile');
     const before = await tiles.count();
@@ -300,6 +302,7 @@ describe('a stored task on the card', () => {
 
   it('saves a drawn signature as a PNG that reaches the emulator', async () => {
     const task = richTask();
+    await reportTab(page, 'Report');
     const sign = field(page, 'Подпись клиента');
     const uploads = server.emulator.state.received.files.length;
     // A field that holds a signature already is drawn again through its viewer.
@@ -332,6 +335,11 @@ describe('a stored task on the card', () => {
           document
             .elementFromPoint(c.getBoundingClientRect().x + 100, c.getBoundingClientRect().y + 200)
             ?.outerHTML.slice(0, 80),
+          [...document.querySelectorAll('ion-router-outlet > *')].map(
+            (e) => `${e.tagName}.${e.className}|${getComputedStyle(e).pointerEvents}|${getComputedStyle(e).display}|${e.getAttribute('data-card-state')}`,
+          ),
+          getComputedStyle(c).pointerEvents,
+          c.closest('.ion-page')?.className,
         ]),
       ),
     );

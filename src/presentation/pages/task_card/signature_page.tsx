@@ -1,13 +1,12 @@
-import { IonButton, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import SignaturePad from 'signature_pad';
 import { useTr } from '../../../gen_l10n/localizations';
 import { AddSignatureToField, RemovePhotoFromField } from '../../bloc/task/task_event';
 import type { RoutePageProps } from '../../navigation/route';
-import { AppBarPage } from '../../widgets/common/app_bar_page';
+import { SignatureScaffold } from './signature_scaffold';
 import { TaskCardScope } from './task_card_scope';
-import './task_card.css';
 
 /** PNG bytes of a data URL the pad exported; none when it holds none. */
 function pngBytes(dataUrl: string): Uint8Array | undefined {
@@ -65,27 +64,25 @@ export function SignaturePage({ args }: RoutePageProps<{ fieldId: number; replac
     else navigation.pop();
   };
   return (
-    <AppBarPage title={tr('Подпись', 'Signature')} centerTitle contentClassName="signature-content">
-      <div className="signature-screen">
-        <canvas ref={canvas} className="signature-canvas" data-signature-pad />
-        <IonFooter className="black-bar">
-          <IonToolbar>
-            <div className="bar-buttons">
-              <IonButton fill="clear" color="light" aria-label={tr('Сохранить', 'Save')} onClick={save}>
-                <IonIcon icon={checkmark} slot="icon-only" />
-              </IonButton>
-              <IonButton
-                fill="clear"
-                color="light"
-                aria-label={tr('Очистить', 'Clear')}
-                onClick={() => pad.current?.clear()}
-              >
-                <IonIcon icon={close} slot="icon-only" />
-              </IonButton>
-            </div>
-          </IonToolbar>
-        </IonFooter>
-      </div>
-    </AppBarPage>
+    <SignatureScaffold
+      title={tr('Подпись', 'Signature')}
+      buttons={
+        <>
+          <IonButton fill="clear" color="light" aria-label={tr('Сохранить', 'Save')} onClick={save}>
+            <IonIcon icon={checkmark} slot="icon-only" />
+          </IonButton>
+          <IonButton
+            fill="clear"
+            color="light"
+            aria-label={tr('Очистить', 'Clear')}
+            onClick={() => pad.current?.clear()}
+          >
+            <IonIcon icon={close} slot="icon-only" />
+          </IonButton>
+        </>
+      }
+    >
+      <canvas ref={canvas} className="signature-canvas" data-signature-pad />
+    </SignatureScaffold>
   );
 }

@@ -101,28 +101,36 @@ export function TaskDetailPage({ args }: RoutePageProps<{ id?: string }>) {
     }
   });
 
-  if (state instanceof TaskLoaded) return <TaskTabs state={state} />;
+  // One page element for every state: the router shows the element it was given.
   return (
-    <IonPage
-      className="task-card"
-      data-card-state={state instanceof StartLoadingTaskPage ? 'loading' : 'empty'}
-    >
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" />
-          </IonButtons>
-          <div className="card-title">
-            <div className="card-title-main">{tr('Задача', 'Task')}</div>
-            {state instanceof StartLoadingTaskPage && <div className="card-title-sub small">...</div>}
-          </div>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {state instanceof StartLoadingTaskPage && <IonProgressBar type="indeterminate" />}
-      </IonContent>
+    <IonPage className="task-card" data-card-state={cardState(state)}>
+      {state instanceof TaskLoaded ? (
+        <TaskTabs state={state} />
+      ) : (
+        <>
+          <IonHeader>
+            <IonToolbar>
+              <IonButtons slot="start">
+                <IonBackButton text="" />
+              </IonButtons>
+              <div className="card-title">
+                <div className="card-title-main">{tr('Задача', 'Task')}</div>
+                {state instanceof StartLoadingTaskPage && <div className="card-title-sub small">...</div>}
+              </div>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent>
+            {state instanceof StartLoadingTaskPage && <IonProgressBar type="indeterminate" />}
+          </IonContent>
+        </>
+      )}
     </IonPage>
   );
+}
+
+function cardState(state: unknown): string {
+  if (state instanceof TaskLoaded) return 'loaded';
+  return state instanceof StartLoadingTaskPage ? 'loading' : 'empty';
 }
 
 /** Whether the on-screen keyboard takes space at the bottom of the screen. */
@@ -184,7 +192,7 @@ function TaskTabs({ state }: { state: TaskLoaded }) {
   const bar = newTask ? undefined : barColor(task);
   const barStyle = bar ? ({ '--background': bar } as CSSProperties) : undefined;
   return (
-    <IonPage className="task-card" data-card-state="loaded" data-tab={current.key}>
+    <>
       <IonHeader>
         <IonToolbar className={newTask ? 'card-bar new-task' : 'card-bar'} style={barStyle}>
           <IonButtons slot="start">
@@ -208,7 +216,7 @@ function TaskTabs({ state }: { state: TaskLoaded }) {
           </IonToolbar>
         )}
       </IonHeader>
-      <IonContent className={`card-body tab-${current.key}`}>
+      <IonContent className={`card-body tab-${current.key}`} data-tab={current.key}>
         {body(current.key)}
         {current.key !== 'comments' && <div className="bottom-space" />}
       </IonContent>
@@ -217,7 +225,7 @@ function TaskTabs({ state }: { state: TaskLoaded }) {
           <BottomButton state={state} />
         </IonFooter>
       )}
-    </IonPage>
+    </>
   );
 }
 
