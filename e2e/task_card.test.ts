@@ -3,7 +3,7 @@
  * synced phone per language, a rich seeded task opened as a task row opens it, and what a worker
  * does on its tabs.
  */
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -159,20 +159,7 @@ beforeAll(async () => {
   page = await signedInPhone('en-US');
 }, 120_000);
 
-const require_dbg = (k: string, v: string) => appendFileSync('/tmp/e2e17dbg.txt', `${k} ${v}\n`);
 afterAll(async () => {
-  require_dbg(
-    'UPD',
-    JSON.stringify(
-      server.emulator.state.received.updates
-        .slice(-8)
-        .map((u) => [u.objectType, u.status, JSON.stringify(u.data).slice(0, 160)]),
-    ),
-  );
-  require_dbg(
-    'REQ',
-    JSON.stringify(server.emulator.state.requests.slice(-15).map((r) => [r.path, r.status])),
-  );
   await browser?.close();
   await server?.close();
 });
@@ -316,6 +303,8 @@ describe('a stored task on the card', () => {
     await expect.poll(() => route(page)).toBe('SignaturePage');
     const pad = page.locator('[data-signature-pad]').last();
     await pad.waitFor();
+    // The screen takes touches once its opening transition is over.
+    await expect.poll(() => pad.evaluate((c) => getComputedStyle(c).pointerEvents)).toBe('auto');
     const box = await pad.boundingBox();
     if (!box) throw new Error('no pad');
     await page.mouse.move(box.x + 60, box.y + 200);
@@ -323,26 +312,6 @@ describe('a stored task on the card', () => {
     for (let i = 1; i <= 10; i++)
       await page.mouse.move(box.x + 60 + i * 25, box.y + 200 + (i % 2 ? 40 : -40));
     await page.mouse.up();
-    require_dbg(
-      'PAD',
-      JSON.stringify(
-        await pad.evaluate((c: HTMLCanvasElement) => [
-          c.width,
-          c.height,
-          c.offsetWidth,
-          c.offsetHeight,
-          c.toDataURL().length,
-          document
-            .elementFromPoint(c.getBoundingClientRect().x + 100, c.getBoundingClientRect().y + 200)
-            ?.outerHTML.slice(0, 80),
-          [...document.querySelectorAll('ion-router-outlet > *')].map(
-            (e) => `${e.tagName}.${e.className}|${getComputedStyle(e).pointerEvents}|${getComputedStyle(e).display}|${e.getAttribute('data-card-state')}`,
-          ),
-          getComputedStyle(c).pointerEvents,
-          c.closest('.ion-page')?.className,
-        ]),
-      ),
-    );
     await shot(page, 'en-signature');
     await page.getByRole('button', { name: 'Save' }).last().click();
     await expect.poll(() => route(page)).toBe('TaskDetailPage');

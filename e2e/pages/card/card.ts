@@ -12,4 +12,5 @@ declare global {
   }
 }
 
-window.openTask = (serverId) => sl.get(T.NavigationService).pushNamed('TaskDetailPage', { id: String(serverId) });
+window.openTask = (serverId) =>
+  sl.get(T.NavigationService).pushNamed('TaskDetailPage', { id: String(serverId) });
