@@ -22,6 +22,8 @@ afterAll(async () => {
 
 type Prefs = Record<string, string | number | boolean>;
 
+const PIN_RECORD = await makePinRecord('1234');
+
 /** Opens the app in a fresh browser profile; with `prefs`, as if they had been stored before. */
 async function openApp(locale: string, prefs?: Prefs): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
@@ -74,6 +76,15 @@ describe('start-up', () => {
       await expect
         .poll(() => page.evaluate(() => document.documentElement.lang))
         .toBe(locale.startsWith('en') ? 'en' : 'ru');
+      // The title of the tab and the name a phone's home screen gives the app speak the same language.
+      await expect.poll(() => page.title()).toBe(appBar);
+      const manifest = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+        return link
+          ? ((await (await fetch(link.href)).json()) as { name: string; display: string })
+          : undefined;
+      });
+      expect(manifest).toMatchObject({ name: appBar, display: 'standalone' });
     } finally {
       await context.close();
     }
@@ -81,12 +92,7 @@ describe('start-up', () => {
 
   it.each<[string, Prefs, string, string]>([
     ['a stored token', { access_token: 'tok', domain: server?.host ?? '' }, 'TaskListPage', 'Tasks'],
-    [
-      'an exit with a PIN record',
-      { access_token: 'tok', close: true, pin: makePinRecord('1234') },
-      'PinPage',
-      '',
-    ],
+    ['an exit with a PIN record', { access_token: 'tok', close: true, pin: PIN_RECORD }, 'PinPage', ''],
   ])('after %s opens its first screen', async (_what, prefs, name, appBar) => {
     const { context, page } = await openApp('en-US', prefs);
     try {
@@ -97,10 +103,12 @@ describe('start-up', () => {
     }
   });
 
-  it('shows the signed-in worker an empty list under "Задачи"', async () => {
+  it('shows the signed-in worker an empty list under "Задачи", in the app bar of the login', async () => {
     const { context, page } = await openApp('ru-RU', { access_token: 'tok' });
     try {
       await expectTitle(page, 'Задачи');
+      const bar = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-toolbar');
+      await expect.poll(() => bar.evaluate((el) => el.classList.contains('ion-color-primary'))).toBe(true);
       await page.screenshot({
         path: fileURLToPath(new URL('./out/task-list-placeholder.png', import.meta.url)),
       });

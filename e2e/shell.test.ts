@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, serveDirectory, type Served } from './support/browser';
@@ -72,6 +73,10 @@ describe('named routes in the router', () => {
       await page.waitForSelector('ion-app[data-route="closed"]');
       await expect.poll(() => page.locator('h2').innerText()).toBe('Приложение закрыто');
       await expect.poll(() => page.locator('ion-router-outlet').count()).toBe(0);
+      const again = page.getByRole('button', { name: 'Открыть снова' });
+      // Written as every other button of the app, not in capitals.
+      await expect.poll(() => again.evaluate((el) => getComputedStyle(el).textTransform)).toBe('none');
+      await page.screenshot({ path: fileURLToPath(new URL('./out/closed.png', import.meta.url)) });
       await page.getByText('Открыть снова').click();
       await page.waitForSelector('ion-app[data-route="TaskListPage"]');
       await expect.poll(() => page.evaluate(() => window.appProcess.closed)).toBe(false);

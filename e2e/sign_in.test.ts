@@ -9,8 +9,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FieldKind } from '../emulator';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 import type { SqlArg } from '../src/core/db/port';
+import { markExited, storedPrefs } from './support/app_prefs';
 import { launchChromium } from './support/browser';
 import { APP_DIR, PROBE_PATH } from './support/builds';
+import { firstSyncEnded as waitForFirstSync } from './support/first_sync';
 
 const shots = fileURLToPath(new URL('./out', import.meta.url));
 let server: AppServer;
@@ -65,29 +67,7 @@ async function typePin(page: Page, pin: string) {
   for (const d of pin) await page.locator('.pin-key', { hasText: d }).click();
 }
 
-/** The preference store as the app keeps it in IndexedDB. */
-function prefs(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('ks-preferences');
-        open.onerror = () => reject(new Error(`IndexedDB: ${String(open.error)}`));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('prefs')) return resolve({});
-          const store = db.transaction('prefs').objectStore('prefs');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            db.close();
-            resolve(
-              Object.fromEntries(keys.result.map((k, i) => [k as string, values.result[i] as unknown])),
-            );
-          };
-        };
-      }),
-  );
-}
+const prefs = storedPrefs;
 
 const loginRequests = () =>
   server.emulator.state.requests.filter((r) => r.path === '/api2.0/autorization.php');
@@ -123,10 +103,33 @@ describe('login screen', () => {
     const password = page.getByLabel('Пароль', { exact: true });
     await password.fill('секрет 1');
     await expect.poll(() => password.getAttribute('type')).toBe('password');
-    await page.locator('ion-input-password-toggle').click();
+    await page.getByRole('button', { name: 'Показать пароль' }).click();
     await expect.poll(() => password.getAttribute('type')).toBe('text');
-    await page.locator('ion-input-password-toggle').click();
+    await page.getByRole('button', { name: 'Скрыть пароль' }).click();
     await expect.poll(() => password.getAttribute('type')).toBe('password');
+  });
+
+  it('sends one login at a time whatever Enter is pressed, and keeps no password once signed in', async () => {
+    const page = await openApp();
+    server.emulator.faults.once('/api2.0/autorization.php', { kind: 'delay', ms: 1500 });
+    await fillLogin(page, account().password);
+    const before = loginRequests().length;
+    const password = page.getByLabel('Пароль', { exact: true });
+    await password.press('Enter');
+    await page.locator('.login-action ion-spinner').waitFor();
+    await password.press('Enter');
+    await password.press('Enter');
+    await expect.poll(() => route(page), { timeout: 10_000 }).toBe('PinPage');
+    expect(loginRequests().length).toBe(before + 1);
+    // Nothing of the page signed in from holds the password any more.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (typed) => [...document.querySelectorAll('input')].filter((i) => i.value === typed).length,
+          account().password,
+        ),
+      )
+      .toBe(0);
   });
 
   it('a wrong password shows the authorization error and keeps the texts', async () => {
@@ -185,24 +188,7 @@ async function cycleEnded(since: number) {
     .toBe(true);
 }
 
-/**
- * Waits until a new worker's first sync has run its course: the cycle the PIN screen started asked
- * for the full sync, the full sync ran to its end, and the cycle after it pulled and asked for the
- * live tasks. No other cycle runs meanwhile, so a pull after a full-sync page is that later cycle's.
- */
-async function firstSyncEnded(since: number) {
-  await expect
-    .poll(
-      () => {
-        const paths = server.emulator.state.requests.slice(since).map((r) => r.path);
-        const full = paths.indexOf('/api2.0/get-full-sync.php');
-        const pull = full < 0 ? -1 : paths.indexOf('/api2.0/get-updates.php', full);
-        return pull >= 0 && paths.indexOf('/api2.0/get-live-tasks.php', pull) > pull;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
+const firstSyncEnded = (since: number) => waitForFirstSync(server.emulator, since);
 
 /**
  * Closes the app (the page moves to the database page beside it, on the same origin), works on the
@@ -248,7 +234,7 @@ describe('PIN', () => {
     await expect.poll(() => route(page)).toBe('TaskListPage');
     await expect.poll(() => page.getByText('ПИН-код принят').isVisible()).toBe(true);
 
-    await expect.poll(async () => (await prefs(page)).pin).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
+    await expect.poll(async () => (await prefs(page)).pin).toMatch(/^pbkdf2:\d+:[0-9a-f]{32}:[0-9a-f]{64}$/);
     const stored = await prefs(page);
     expect(JSON.stringify(stored)).not.toContain('2468');
     expect(stored.access_token).toBe(account().token);
@@ -425,23 +411,3 @@ describe('without the exchange server', () => {
     }
   });
 });
-
-/** What the exit command leaves behind: the exit mark, written where the app keeps it. */
-function markExited(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('ks-preferences');
-        open.onerror = () => reject(new Error(`IndexedDB: ${String(open.error)}`));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('prefs', 'readwrite');
-          tx.objectStore('prefs').put(true, 'close');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error(`IndexedDB: ${String(tx.error)}`));
-        };
-      }),
-  );
-}

@@ -2,9 +2,10 @@
  * The built app and the exchange emulator on one origin: the app's files, the settings file that
  * names this origin as the default exchange server, and every exchange path forwarded to the
  * emulator, whose sign-in answers with this origin as the account host.
+ *
+ * The settings are served from memory, never written into the build: two servers of one build
+ * (two `npm start` runs, parallel tests) each name their own emulator.
  */
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { proxy, serveDirectory, type Handler } from '../e2e/support/browser';
 import { startEmulator, type Emulator, type EmulatorOptions } from '../emulator';
 import { SETTINGS_FILE } from '../src/installation_settings';
@@ -39,11 +40,24 @@ export function localSettings(host: string, account: string): Record<string, unk
 
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   let forward: Handler | undefined;
+  let settings: string | undefined;
   const exchange: Handler = (req, res) => forward?.(req, res) ?? false;
+  const settingsFile: Handler = (req, res) => {
+    if (
+      settings === undefined ||
+      new URL(req.url ?? '/', 'http://localhost').pathname !== `/${SETTINGS_FILE}`
+    ) {
+      return false;
+    }
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : settings);
+    return true;
+  };
   const served = await serveDirectory(options.dist, {
-    handlers: [exchange],
+    handlers: [settingsFile, exchange],
     fallback: 'index.html',
     port: options.port ?? 0,
+    assets: true,
   });
   const host = new URL(served.url).host;
   let emulator: Emulator;
@@ -51,10 +65,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     emulator = await startEmulator({ ...options.emulator, port: 0, host: '127.0.0.1', accountHost: host });
     const toEmulator = proxy('/api', emulator.url);
     forward = (req, res) => toEmulator(req, res);
-    await writeFile(
-      join(options.dist, SETTINGS_FILE),
-      `${JSON.stringify(localSettings(host, emulator.account.domain), null, 2)}\n`,
-    );
+    settings = `${JSON.stringify(localSettings(host, emulator.account.domain), null, 2)}\n`;
   } catch (e) {
     await served.close();
     throw e;

@@ -8,7 +8,10 @@ import './theme.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
+import { DBProvider } from './core/db/db_provider';
+import { openWorkerDatabase } from './core/db/web';
 import { createRoot } from 'react-dom/client';
+import { takeNewBuildAndRegister } from './app_shell/shell_updates';
 import { T } from './tokens';
 import { crashHook } from './crash_hook';
 import { resolveLocale } from './gen_l10n/app_localizations';
@@ -73,9 +76,18 @@ function startCrashReportingAndUi(settings: InstallationSettings, showCalendar: 
 }
 
 async function main(): Promise<void> {
+  // A new build fetched during an earlier run is taken now, before anything of this one runs. The
+  // dev server (the one with hot updates) serves the sources and has no service worker.
+  if (!import.meta.hot && !(await takeNewBuildAndRegister(import.meta.env.BASE_URL))) return;
   // 1. The UI engine. Every start begins at the first screen: a URL of an earlier run is dropped.
   setupIonicReact({ mode: 'md' });
   window.history.replaceState(null, '', import.meta.env.BASE_URL);
+  // The first screens read the local database at once: its opening (the worker, the SQLite module,
+  // the files) runs while the settings and the preferences load, not after the first list page asks.
+  DBProvider.configure(openWorkerDatabase);
+  void DBProvider._instance.database.catch((e: unknown) =>
+    console.warn('local database not opened:', e instanceof Error ? e.message : String(e)),
+  );
   const settings = await loadSettings(new URL(SETTINGS_FILE, document.baseURI).href);
   // 2. The service locator.
   await init(settings);

@@ -1,4 +1,4 @@
-import { IonApp, IonButton, IonContent, IonPage, IonRouterOutlet, IonText } from '@ionic/react';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, IonText } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Component, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
@@ -12,6 +12,7 @@ import type { AppProcess } from './platform/app_process';
 import { ControllerScope } from './presentation/bloc/controller_scope';
 import { HOME_PATH, routePattern, type RouteEntry } from './presentation/navigation/navigation_service';
 import { NavigatorBridge } from './presentation/navigation/navigator_bridge';
+import { ClosedScreen } from './presentation/pages/shell/closed_screen';
 import type { RouteRow } from './presentation/navigation/route';
 import { ROUTES, type AppNavigation, type AppRouteName } from './routes';
 
@@ -98,23 +99,6 @@ function useFeatureScopes(sl: ServiceLocator): ScopeProvider {
     return (children: ReactNode) => providers.reduceRight((inner, p) => p(inner), children);
   });
   return provide;
-}
-
-/** What shows after the worker left the app: a browser page cannot end itself. */
-function ClosedScreen() {
-  const tr = useTr();
-  return (
-    <IonApp data-route="closed">
-      <IonPage>
-        <IonContent className="ion-padding ion-text-center">
-          <h2>{tr('Приложение закрыто', 'The app is closed')}</h2>
-          <IonButton onClick={() => window.location.replace(import.meta.env.BASE_URL)}>
-            {tr('Открыть снова', 'Open again')}
-          </IonButton>
-        </IonContent>
-      </IonPage>
-    </IonApp>
-  );
 }
 
 function useClosed(process: AppProcess): boolean {

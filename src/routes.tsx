@@ -7,14 +7,14 @@ import { PicturesGaleryPage } from './presentation/pages/task_card/pictures_gale
 import { SignaturePage } from './presentation/pages/task_card/signature_page';
 import { SignatureViewPage } from './presentation/pages/task_card/signature_view_page';
 import { TaskDetailPage } from './presentation/pages/task_card/task_detail_page';
-import { TaskListPlaceholderPage } from './presentation/pages/task_list/task_list_placeholder_page';
+import { TaskListPage } from './presentation/pages/task_list/task_list_page';
 
 /**
  * Every named route of the app: its path segment, its screen (whose props give the route's
  * arguments) and what it guards. A new screen is one row here and its feature's wiring file.
  */
 export const ROUTES = {
-  TaskListPage: route({ segment: 'tasks', page: TaskListPlaceholderPage }),
+  TaskListPage: route({ segment: 'tasks', page: TaskListPage }),
   LoginPage: route({ segment: 'login', page: LoginPage, access: true }),
   PinPage: route({ segment: 'pin', page: PinPage, access: true }),
   TaskDetailPage: route({ segment: 'task', page: TaskDetailPage, taskData: true }),

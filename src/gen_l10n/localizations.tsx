@@ -6,6 +6,9 @@ import {
   type AppLocalizations,
 } from './app_localizations';
 
+/** The web app manifests beside index.html, one per language. */
+const MANIFEST = { ru: 'manifest.webmanifest', en: 'manifest.en.webmanifest' };
+
 const LocalizationsContext = createContext<AppLocalizations | undefined>(undefined);
 
 function browserLanguages(): readonly string[] {
@@ -26,7 +29,12 @@ export function LocalizationsProvider({ children }: { children: ReactNode }) {
     return () => window.removeEventListener('languagechange', onChange);
   }, []);
   useEffect(() => {
-    document.documentElement.lang = isRussian(l10n) ? 'ru' : 'en';
+    const ru = isRussian(l10n);
+    document.documentElement.lang = ru ? 'ru' : 'en';
+    document.title = ru ? 'Кестрава' : 'Kestrava';
+    // The name a phone gives the app on its home screen follows the language too.
+    const manifest = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    if (manifest) manifest.href = new URL(ru ? MANIFEST.ru : MANIFEST.en, document.baseURI).href;
   }, [l10n]);
   return <LocalizationsContext.Provider value={l10n}>{children}</LocalizationsContext.Provider>;
 }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from './db_provider';
 import { openNodeDatabase } from './node';
 import type { SqlDatabase } from './port';
-import { TABLES } from './schema';
+import { INDEXES, TABLES } from './schema';
 
 let dir: string;
 let providers: DBProvider[];
@@ -127,6 +127,41 @@ describe('opening the database', () => {
     const after = columnsOf(file);
     expect(after.version).toBe(67);
     expect(after.tables.map((t) => t.name)).toEqual(['task']);
+  });
+
+  it('a file of another schema opens on every start, adds only the indexes its tables allow, and clears', async () => {
+    const file = join(dir, 'ks.db');
+    const raw = new Database(file);
+    // An older task table: no "live" column for the list index, but the status one is there.
+    raw.exec(
+      "CREATE TABLE task (id INTEGER PRIMARY KEY, status INTEGER, legacy TEXT); INSERT INTO task (legacy) VALUES ('kept');",
+    );
+    raw.pragma('user_version = 66');
+    raw.close();
+    for (let start = 1; start <= 3; start++) {
+      const db = provider();
+      expect(await db.queryRows('SELECT legacy FROM task')).toEqual([{ legacy: 'kept' }]);
+      await db.close();
+    }
+    const indexes = () => {
+      const r = new Database(file, { readonly: true });
+      try {
+        return (
+          r.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'").all() as {
+            name: string;
+          }[]
+        ).map((x) => x.name);
+      } finally {
+        r.close();
+      }
+    };
+    expect(indexes()).toEqual(['idx_task_status']);
+
+    const db = provider();
+    await db.clear();
+    expect(await db.getNewUSN()).toBe(1);
+    expect(columnsOf(file).tables).toHaveLength(31);
+    expect(indexes().sort()).toEqual(INDEXES.map(([name]) => name).sort());
   });
 
   it('callers arriving together share one opening', async () => {

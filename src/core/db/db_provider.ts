@@ -1,3 +1,4 @@
+import { errorText } from '../error/error_text';
 import type { Row, SqlArg, SqlDatabase, SqlExecutor } from './port';
 import {
   createStatement,
@@ -17,6 +18,14 @@ import { editStore, type EditStore } from './stores/edit_store';
 import { taskStore, type TaskStore } from './stores/task_store';
 import { queryStore, type QueryStore } from './stores/query_store';
 import { queueStore, type QueueStore } from './stores/queue_store';
+import {
+  PAGE_PROCEDURES,
+  type BesideAnswer,
+  type BesideRequest,
+  type PageInput,
+  type PageOutput,
+  type PageProcedureName,
+} from './stores/page_store';
 
 /** Opens the database file by name inside the platform's directory for application databases. */
 export type DatabaseOpener = (fileName: string) => Promise<SqlDatabase>;
@@ -26,13 +35,36 @@ export type ColumnMap = Record<string, SqlArg>;
 
 type BatchState = { failed?: { error: unknown } };
 
-type Caches = { taskField: Map<number, number>; fieldTab: Map<number, number>; status: Map<number, number> };
+type Caches = {
+  taskField: Map<number, number>;
+  fieldTab: Map<number, number>;
+  status: Map<number, number>;
+  /** Status and field definition rows inserted since the caches were emptied. */
+  definitions: number;
+};
+
+const emptyCaches = (): Caches => ({
+  taskField: new Map(),
+  fieldTab: new Map(),
+  status: new Map(),
+  definitions: 0,
+});
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 function checkIdentifier(name: string): string {
   if (!IDENTIFIER.test(name)) throw new Error(`Not a column or table name: ${JSON.stringify(name)}`);
   return name;
+}
+
+function runHooks(hooks: readonly (() => void)[]): void {
+  for (const work of hooks) {
+    try {
+      work();
+    } catch (e) {
+      console.warn('work after a commit failed:', errorText(e));
+    }
+  }
 }
 
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging --
@@ -50,10 +82,12 @@ export class DBProvider {
   readonly tableNames: readonly string[] = TABLES.map(([name]) => name);
 
   /** Server id to local id of `taskfield`, `tasksfieldstab` and `taskstatus` rows. */
-  private caches: Caches = { taskField: new Map(), fieldTab: new Map(), status: new Map() };
+  private caches: Caches = emptyCaches();
 
   private handle: SqlExecutor | null = null;
   private readonly batchState: BatchState | undefined = undefined;
+  /** What waits for the transaction this view runs in to commit; none outside a transaction. */
+  private readonly commitHooks: (() => void)[] | undefined = undefined;
   private opening: Promise<SqlExecutor> | null = null;
   private connection: SqlDatabase | null = null;
 
@@ -62,6 +96,13 @@ export class DBProvider {
   /** Makes a provider that opens nothing until its first use. */
   static internal(opener: DatabaseOpener): DBProvider {
     return new DBProvider(opener);
+  }
+
+  /** A provider over a database opened and set up elsewhere: the page stores beside it use one. */
+  static over(db: SqlExecutor): DBProvider {
+    const provider = new DBProvider(() => Promise.reject(new Error('DBProvider.over opens nothing')));
+    provider.handle = db;
+    return provider;
   }
 
   /** Sets how the process-wide provider opens its file; the composition root calls it once. */
@@ -87,6 +128,16 @@ export class DBProvider {
   }
   get statusIdCache(): Map<number, number> {
     return this.caches.status;
+  }
+  /**
+   * Moves on whenever a status or field definition row is inserted: what was stored before by
+   * resolving server ids (a template's fields, a life cycle's statuses) may resolve more now.
+   */
+  get definitionsStored(): number {
+    return this.caches.definitions;
+  }
+  noteDefinitionStored(): void {
+    this.caches.definitions++;
   }
 
   /** The open database; callers arriving while it opens share the one opening. */
@@ -117,9 +168,8 @@ export class DBProvider {
           if (recorded === 0) await this._createDB(tx, this.version);
           await tx.execute(`PRAGMA user_version = ${this.version}`);
         });
-      } else {
-        await this.ensureIndexes(db);
       }
+      await this.ensureIndexes(db);
       this.connection = db;
       return db;
     } catch (e) {
@@ -136,17 +186,36 @@ export class DBProvider {
     for (const index of INDEXES) await db.execute(indexStatement(index));
   }
 
-  /** Adds lookup indexes that a file made by an earlier build lacks; creates nothing when all exist. */
+  /**
+   * Adds lookup indexes that a file made by an earlier build lacks, on the tables that have their
+   * columns: a file of another schema keeps its own tables, and an index is only a help, so one
+   * that cannot be added never fails the open.
+   */
   private async ensureIndexes(db: SqlExecutor): Promise<void> {
-    const present = await db.query(
-      "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'",
-    );
-    const have = new Set(present.map((r) => r.name));
-    const missing = INDEXES.filter(([name]) => !have.has(name));
-    if (missing.length === 0) return;
-    await db.transaction(async (tx) => {
-      for (const index of missing) await tx.execute(indexStatement(index));
-    });
+    try {
+      const present = await db.query(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'",
+      );
+      const have = new Set(present.map((r) => r.name));
+      const columnsOf = new Map<string, Set<unknown>>();
+      for (const index of INDEXES) {
+        const [name, table, columns] = index;
+        if (have.has(name)) continue;
+        let existing = columnsOf.get(table);
+        if (!existing) {
+          existing = new Set((await db.query(`PRAGMA table_info(${table})`)).map((c) => c.name));
+          columnsOf.set(table, existing);
+        }
+        if (!columns.split(',').every((c) => existing.has(c.trim()))) continue;
+        try {
+          await db.execute(indexStatement(index));
+        } catch (e) {
+          console.warn(`index ${name} not added:`, errorText(e));
+        }
+      }
+    } catch (e) {
+      console.warn('lookup indexes not checked:', errorText(e));
+    }
   }
 
   /** Drops every table and creates the schema again, atomically: a failure keeps the old tables. */
@@ -161,7 +230,7 @@ export class DBProvider {
   }
 
   clearCache(): void {
-    this.caches = { taskField: new Map(), fieldTab: new Map(), status: new Map() };
+    this.caches = emptyCaches();
   }
 
   /**
@@ -180,12 +249,28 @@ export class DBProvider {
       }
     }
     const db = await this.database;
+    const hooks: (() => void)[] = [];
+    let result: T;
     try {
-      return await db.transaction((tx) => fn(this.view(tx)));
+      result = await db.transaction((tx) => fn(this.view(tx, hooks)));
     } catch (e) {
       this.clearCache();
       throw e;
     }
+    // A nested transaction has only reached a savepoint: its work waits for the outer commit.
+    if (this.commitHooks) this.commitHooks.push(...hooks);
+    else runHooks(hooks);
+    return result;
+  }
+
+  /**
+   * Runs `work` once the transaction (or batch) this provider view belongs to has committed, at
+   * once outside any; a rollback drops it. For effects outside the database that must never act on
+   * rows that were not stored.
+   */
+  afterCommit(work: () => void): void {
+    if (this.commitHooks) this.commitHooks.push(work);
+    else runHooks([work]);
   }
 
   /**
@@ -205,9 +290,39 @@ export class DBProvider {
     });
   }
 
-  private view(tx: SqlExecutor): DBProvider {
+  /**
+   * Stores a page of received records in one batch. Where the engine runs page stores beside the
+   * database (the browser's worker) the page is one request there instead of a message per
+   * statement; inside a transaction, or on an engine without that, it runs here.
+   */
+  async storePage<K extends PageProcedureName>(name: K, input: PageInput<K>): Promise<PageOutput<K>> {
+    await this.database;
+    const connection = this.connection;
+    if (connection?.runPage && !this.inTransaction) {
+      const tracking = this.getEmployeeTracking();
+      const request: BesideRequest = { input, selfId: tracking?.selfId() };
+      const answer = (await connection.runPage(name, request)) as BesideAnswer;
+      for (const schedule of answer.handOvers) tracking?.handOver(schedule);
+      return answer.output as PageOutput<K>;
+    }
+    const procedure = PAGE_PROCEDURES[name] as (
+      db: DBProvider,
+      input: PageInput<K>,
+    ) => Promise<PageOutput<K>>;
+    return procedure(this, input);
+  }
+
+  private get inTransaction(): boolean {
+    return this.batchState !== undefined || this.viewOf !== undefined;
+  }
+
+  private readonly viewOf: DBProvider | undefined = undefined;
+
+  private view(tx: SqlExecutor, hooks: (() => void)[]): DBProvider {
     const view = Object.create(this) as DBProvider;
+    Object.defineProperty(view, 'viewOf', { value: this });
     Object.defineProperty(view, 'database', { value: Promise.resolve(tx) });
+    Object.defineProperty(view, 'commitHooks', { value: hooks });
     Object.defineProperty(view, 'caches', {
       get: () => this.caches,
       set: (c: Caches) => (this.caches = c),

@@ -2,6 +2,7 @@ import { ServerException } from '../../core/error/exceptions';
 import { exchangeUrl } from '../../core/network/url';
 import type { HttpClient, HttpResponse } from '../../platform/http';
 import { asObject } from '../models/json';
+import { exchangeLogLine } from './exchange_log';
 import { SyncModel } from '../models/sync_model';
 import { errorText } from '../../core/error/error_text';
 import { exchangeHeaders, JSON_UTF8_CONTENT } from './exchange_headers';
@@ -16,7 +17,6 @@ export const FULL_SYNC_STATUS_FAILED = 3;
  */
 export const FULL_SYNC_ANSWER_UNREADABLE = FULL_SYNC_STATUS_FAILED;
 
-const LOGGED_ANSWER_CHARS = 300;
 
 /** One page of the full sync from the account's exchange server. */
 export interface FullRemoteDataSources {
@@ -60,15 +60,26 @@ export class FullRemoteDataSourcesImpl implements FullRemoteDataSources {
       console.warn('Error 18: ', errorText(e));
       throw new ServerException(FULL_SYNC_TRANSPORT_FAILED);
     }
+    let text = '';
+    const logLine = (records?: number) =>
+      exchangeLogLine({
+        script: 'get-full-sync',
+        what: objectType,
+        status: res.status,
+        sentChars: body.length,
+        answerChars: text.length,
+        records,
+      });
     if (res.status !== 200) {
-      console.warn(`full sync ${domain} ${objectType} ${body}: status ${res.status}`);
+      console.warn(logLine());
       throw new ServerException(FULL_SYNC_STATUS_FAILED);
     }
     try {
-      const text = res.text();
-      console.debug(`full sync ${domain} ${objectType} ${body}: ${shortened(text)}`);
+      text = res.text();
       const json = asObject(JSON.parse(text), 'answer');
-      return SyncModel.fromJson(asObject(json.results, 'results'), mapObjects);
+      const page = SyncModel.fromJson(asObject(json.results, 'results'), mapObjects);
+      console.debug(logLine(page.dataList.length));
+      return page;
     } catch (e) {
       console.warn(`full sync ${domain} ${objectType}: unreadable answer:`, errorText(e));
       throw new ServerException(FULL_SYNC_ANSWER_UNREADABLE);
@@ -77,8 +88,3 @@ export class FullRemoteDataSourcesImpl implements FullRemoteDataSources {
 }
 
 
-/** A page can be large; the console gets its head and its size. */
-function shortened(text: string): string {
-  if (text.length <= LOGGED_ANSWER_CHARS) return text;
-  return `${text.slice(0, LOGGED_ANSWER_CHARS)}… (${text.length} chars)`;
-}

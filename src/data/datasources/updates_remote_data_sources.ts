@@ -7,6 +7,7 @@ import type { LocationErrorModel } from '../models/location_error_model';
 import { SyncModel } from '../models/sync_model';
 import { errorText } from '../../core/error/error_text';
 import { exchangeHeaders, JSON_UTF8_CONTENT } from './exchange_headers';
+import { exchangeLogLine } from './exchange_log';
 
 /** The page request could not be completed (refused, dropped, timed out). */
 export const UPDATES_TRANSPORT_FAILED = 17;
@@ -25,7 +26,6 @@ export const WRITE_ACCEPTED = -1;
 export const WRITE_FAILED = 0;
 export const WRITE_OUTDATED = -105;
 
-const LOGGED_ANSWER_CHARS = 300;
 
 export type SendUpdateOptions = {
   /** The value sent as "data"; JSON null when absent. */
@@ -100,8 +100,17 @@ export class UpdatesRemoteDataSourcesImpl implements UpdatesRemoteDataSources {
       this.report(accessToken, domain, 'code: 16');
       throw new ServerException(res.status === 200 ? UPDATES_UNREADABLE : UPDATES_REFUSED);
     }
-    console.debug(`get-updates ${domain} ${objectType} ${body}: ${res.status} ${shortened(text)}`);
+    const logLine = (records?: number) =>
+      exchangeLogLine({
+        script: 'get-updates',
+        what: `${objectType} from ${lastUpdateCount}`,
+        status: res.status,
+        sentChars: body.length,
+        answerChars: text.length,
+        records,
+      });
     if (res.status !== 200) {
+      console.debug(logLine());
       if (answerCode(text) === 105) {
         this.report(accessToken, domain, 'code: 105');
         throw new ServerException(UPDATES_OUTDATED);
@@ -111,8 +120,11 @@ export class UpdatesRemoteDataSourcesImpl implements UpdatesRemoteDataSources {
     }
     try {
       const json = asObject(JSON.parse(text), 'answer');
-      return SyncModel.fromJson(asObject(json.results, 'results'), mapObjects);
+      const page = SyncModel.fromJson(asObject(json.results, 'results'), mapObjects);
+      console.debug(logLine(page.dataList.length));
+      return page;
     } catch (e) {
+      console.debug(logLine());
       console.warn(`get-updates ${domain} ${objectType}: unreadable answer:`, errorText(e));
       this.report(accessToken, domain, 'code: 16');
       throw new ServerException(UPDATES_UNREADABLE);
@@ -172,9 +184,12 @@ export class UpdatesRemoteDataSourcesImpl implements UpdatesRemoteDataSources {
     body: Record<string, unknown>,
   ): Promise<number> {
     try {
-      const res = await this.post(accessToken, domain, script, JSON.stringify(body));
+      const sent = JSON.stringify(body);
+      const res = await this.post(accessToken, domain, script, sent);
       const text = res.text();
-      console.debug(`${script} ${domain} ${what} ${loggedBody(body)}: ${res.status} ${shortened(text)}`);
+      console.debug(
+        exchangeLogLine({ script, what, status: res.status, sentChars: sent.length, answerChars: text.length }),
+      );
       return writeAnswer(res.status, text);
     } catch (e) {
       console.warn('error!!!+6 ', errorText(e));
@@ -237,17 +252,4 @@ function answerCode(text: string): number | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** The body as the console shows it: the push device token is left out. */
-function loggedBody(body: Record<string, unknown>): string {
-  if (body.objectType !== 'fcmtoken') return JSON.stringify(body);
-  return JSON.stringify({ ...body, data: '(device token)' });
-}
-
-
-/** A page can be large; the console gets its head and its size. */
-function shortened(text: string): string {
-  if (text.length <= LOGGED_ANSWER_CHARS) return text;
-  return `${text.slice(0, LOGGED_ANSWER_CHARS)}… (${text.length} chars)`;
 }

@@ -226,4 +226,32 @@ describe("the signed-in worker's schedule", () => {
     expect(await employeeRows()).toEqual([]);
     expect(location.calls).toEqual([]);
   });
+
+  it('inside a page batch reaches the service only when the page commits, never when it rolls back', async () => {
+    await expect(
+      db.batch(async (page) => {
+        await EmployeeModel.fromJson(employeeJson({ schedule: [overnight] })).insertToDB(page);
+        throw new Error('a later record of the page failed');
+      }),
+    ).rejects.toThrow('a later record');
+    await tracking.whenIdle();
+    expect(await scheduleRows()).toEqual([]);
+    expect(location.calls).toEqual([]);
+
+    let storedAtHandOver: unknown;
+    const configure = location.configure.bind(location);
+    vi.spyOn(location, 'configure').mockImplementation(async (config) => {
+      storedAtHandOver = await scheduleRows();
+      return configure(config);
+    });
+    await db.batch(async (page) => {
+      await EmployeeModel.fromJson(employeeJson({ schedule: [monday] })).insertToDB(page);
+      await page.transaction(async () => {
+        await tracking.whenIdle();
+        expect(location.calls).toEqual([]);
+      });
+    });
+    await tracking.whenIdle();
+    expect(storedAtHandOver).toEqual([{ dateFrom: 9 * 3600, dateTill: 18 * 3600 }]);
+  });
 });

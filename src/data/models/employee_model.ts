@@ -70,7 +70,7 @@ export class EmployeeModel extends EmployeeEntity {
   /**
    * Stores the employee and gives its local id (0 when nothing could be stored). The signed-in
    * worker's own record with a schedule also replaces the phone's tracking intervals and hands
-   * them to the location service once stored.
+   * them to the location service once committed.
    */
   async insertToDB(db: DBProvider): Promise<number> {
     const tracking = db.getEmployeeTracking();
@@ -84,7 +84,8 @@ export class EmployeeModel extends EmployeeEntity {
         for (const interval of schedule) await t.insertGpsddSchedule(interval);
       }
     });
-    if (own) tracking.handOver(GPSSchedule.scheduleTexts(schedule));
+    // Inside a page batch the service gets the schedule only once the page has committed.
+    if (own) db.afterCommit(() => tracking.handOver(GPSSchedule.scheduleTexts(schedule)));
     return this.id;
   }
 }

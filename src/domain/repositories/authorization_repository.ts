@@ -28,6 +28,11 @@ export interface AuthorizationRepository {
   logout(beforeDrop?: () => Promise<void>): Promise<Either<Failure, number>>;
   /** Stores the record of a new PIN; true once it is stored. */
   setPinCode(pin: string): Promise<Either<Failure, boolean>>;
+  /**
+   * Whether `pin` is the PIN of `record`; a matching record of an earlier form is stored anew in
+   * the current one (a failure to store it leaves the old record, which still matches).
+   */
+  checkPin(record: string, pin: string): Promise<boolean>;
   /** Clears the exit mark; true. */
   openApp(): Promise<Either<Failure, boolean>>;
   /** The signed-in worker's name from the stored employee record; "" when none is stored. */

@@ -2,6 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { md5Hex, startEmulator, type Emulator, type Fault } from '../../../emulator';
 import { DBProvider } from '../../core/db/db_provider';
 import { NetworkFailure, ServerFailure } from '../../core/error/failures';
+import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { isPinRecord, makePinRecord, pinMatches } from '../../core/security/pin_record';
 import { passwordDigest } from '../../core/security/password_digest';
 import { isLeft, isRight } from '../../core/usecases/usecase';
@@ -18,7 +21,7 @@ import { memoryDb } from '../../../test/support/memory_db';
 const VERSION = '2.7.1';
 /** What a worker had before this login: a PIN, the exit mark, the schema mark, a list filter. */
 const EARLIER: Record<string, PrefValue> = {
-  pin: makePinRecord('1234'),
+  pin: await makePinRecord('1234'),
   close: true,
   db_version: 67,
   hide_complete_task: true,
@@ -240,10 +243,10 @@ describe('PIN record', () => {
     const second = repo.getPin();
 
     for (const record of [first, second]) {
-      expect(record).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
+      expect(record).toMatch(/^pbkdf2:100000:[0-9a-f]{32}:[0-9a-f]{64}$/);
       expect(record).not.toContain('4711');
-      expect(pinMatches(record, '4711')).toBe(true);
-      expect(pinMatches(record, '4712')).toBe(false);
+      expect(await pinMatches(record, '4711')).toBe(true);
+      expect(await pinMatches(record, '4712')).toBe(false);
     }
     expect(second).not.toBe(first);
   });
@@ -254,9 +257,37 @@ describe('PIN record', () => {
     '1234',
     `${'a'.repeat(32)}:${'b'.repeat(63)}`,
     `${'A'.repeat(32)}:${'b'.repeat(64)}`,
-  ])('the stored text %j is no record and matches no PIN', (text) => {
+    `pbkdf2:0:${'a'.repeat(32)}:${'b'.repeat(64)}`,
+    `pbkdf2:99999999999:${'a'.repeat(32)}:${'b'.repeat(64)}`,
+    `pbkdf2:1000:${'a'.repeat(32)}:${'b'.repeat(63)}`,
+  ])('the stored text %j is no record and matches no PIN', async (text) => {
     expect(isPinRecord(text)).toBe(false);
-    expect(pinMatches(text, '1234')).toBe(false);
+    expect(await pinMatches(text, '1234')).toBe(false);
+  });
+
+  it('reads a record of the earlier salted SHA-256 form and stores it anew at the next correct PIN', async () => {
+    const salt = '00112233445566778899aabbccddeeff';
+    const earlier = `${salt}:${bytesToHex(sha256(concatBytes(hexToBytes(salt), utf8ToBytes('2580'))))}`;
+    await build({ access_token: 't', close: true, pin: earlier });
+    const manager = new AuthorizationManager(repo);
+    expect(manager.check()).toBe(appStartType.pinRequired);
+
+    expect(await manager.checkPin(earlier, '2581')).toBe(false);
+    expect(repo.getPin()).toBe(earlier);
+    expect(await manager.checkPin(earlier, '2580')).toBe(true);
+    const renewed = repo.getPin();
+    expect(renewed).toMatch(/^pbkdf2:100000:[0-9a-f]{32}:[0-9a-f]{64}$/);
+    expect(await manager.checkPin(renewed, '2580')).toBe(true);
+    expect(repo.getPin()).toBe(renewed);
+    expect(manager.check()).toBe(appStartType.pinRequired);
+  });
+
+  it('a slow derivation: a record takes PBKDF2 with its own rounds, so a change of rounds keeps old records', async () => {
+    const fewer = await makePinRecord('1357', new Uint8Array(16), 1000);
+    expect(fewer).toBe(
+      `pbkdf2:1000:${'0'.repeat(32)}:${bytesToHex(pbkdf2(sha256, utf8ToBytes('1357'), new Uint8Array(16), { c: 1000, dkLen: 32 }))}`,
+    );
+    expect(await pinMatches(fewer, '1357')).toBe(true);
   });
 
   it('reports a record it could not store as a failure', async () => {
@@ -270,8 +301,9 @@ describe('PIN record', () => {
   });
 });
 
+const pin = await makePinRecord('2580');
+
 describe('first screen', () => {
-  const pin = makePinRecord('2580');
   it.each<[Record<string, PrefValue>, appStartType]>([
     [{}, appStartType.loginRequired],
     [{ pin, close: true }, appStartType.loginRequired],

@@ -1,6 +1,6 @@
 import { NetworkFailure, ServerFailure, type Failure } from '../../core/error/failures';
 import type { NetworkInfo } from '../../core/platform/network_info';
-import { isPinRecord, makePinRecord } from '../../core/security/pin_record';
+import { isCurrentPinRecord, isPinRecord, makePinRecord, pinMatches } from '../../core/security/pin_record';
 import { left, right, type Either } from '../../core/usecases/usecase';
 import type { AuthorizationDataSource } from '../../data/datasources/authorization_data_source';
 import type { AuthorizationRemoteDataSources } from '../../data/datasources/authorization_remote_data_sources';
@@ -99,12 +99,24 @@ export class AuthorizationRepositoryImpl implements AuthorizationRepository {
 
   async setPinCode(pin: string): Promise<Either<Failure, boolean>> {
     try {
-      await this.dataSource.setString(AUTH_PREFS.pin, makePinRecord(pin));
+      await this.dataSource.setString(AUTH_PREFS.pin, await makePinRecord(pin));
     } catch (e) {
       console.warn('PIN record not stored:', errorName(e));
       return left(new ServerFailure());
     }
     return right(true);
+  }
+
+  async checkPin(record: string, pin: string): Promise<boolean> {
+    if (!(await pinMatches(record, pin))) return false;
+    if (!isCurrentPinRecord(record) && this.getPin() === record) {
+      try {
+        await this.dataSource.setString(AUTH_PREFS.pin, await makePinRecord(pin));
+      } catch (e) {
+        console.warn('PIN record not renewed:', errorName(e));
+      }
+    }
+    return true;
   }
 
   async openApp(): Promise<Either<Failure, boolean>> {

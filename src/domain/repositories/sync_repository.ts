@@ -114,6 +114,8 @@ export interface SyncRepository {
   sendToken(token: string | undefined): Promise<boolean>;
   /** Sends the exit notice and sets "close", whatever the answer: true when it was taken. */
   quitApp(): Promise<boolean>;
+  /** Sets "close": the next start asks for the PIN, where one is set. */
+  markClosed(): Promise<void>;
   /** Sends an exchange report and waits for it; a report that fails is lost. */
   sendExchangeErrorSync(text: string): Promise<void>;
 

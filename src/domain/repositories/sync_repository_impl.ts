@@ -214,6 +214,10 @@ export class SyncRepositoryImpl implements SyncRepository {
     }
   }
 
+  async markClosed(): Promise<void> {
+    await this.prefs.setBool(PULL_PREFS.close, true);
+  }
+
   async sendExchangeErrorSync(text: string): Promise<void> {
     await this.updates.sendExchangeErrorSync(this.accessToken, this.domain, text);
   }

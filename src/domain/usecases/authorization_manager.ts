@@ -22,6 +22,11 @@ export class AuthorizationManager {
     return appStartType.ok;
   }
 
+  /** Whether the typed `pin` opens the app, by the PIN screen's `record`. */
+  checkPin(record: string, pin: string): Promise<boolean> {
+    return this.repository.checkPin(record, pin);
+  }
+
   getName(): Promise<string> {
     return this.repository.getName();
   }

@@ -13,6 +13,7 @@ import { memoryPreferences } from '../../platform/preferences/fake';
 import { AuthorizationRepositoryImpl } from '../repositories/authorization_repository_impl';
 import { UserExitApp } from './user_exit_app';
 import { UserLogout } from './user_logout';
+import { appStartType, AuthorizationManager } from './authorization_manager';
 import { authorizationStack } from '../../../test/support/authorization_stack';
 import { memoryDb } from '../../../test/support/memory_db';
 
@@ -42,7 +43,7 @@ beforeEach(async () => {
   prefs = await memoryPreferences({
     access_token: 't',
     domain: '127.0.0.1:1',
-    pin: makePinRecord('1234'),
+    pin: await makePinRecord('1234'),
     task_filter_date_from: 5,
   });
   location = new FakeLocationService();
@@ -117,20 +118,22 @@ describe('log-out', () => {
 });
 
 describe('exit', () => {
-  it('stops the cycle and tracking, sends the exit notice, then closes the app', async () => {
+  it('sets the exit mark, stops the cycle and tracking, sends the exit notice, then closes the app', async () => {
     const cycle = new RunningCycle();
     cycle.finish();
     const process = new PageProcess();
     process.onExit(() => steps.push('closed'));
     const quitApp = vi.fn(() => (steps.push('exit notice'), Promise.reject(new Error('offline'))));
+    const markClosed = vi.fn(() => (steps.push('exit mark'), Promise.resolve()));
     let settled = false;
-    void new UserExitApp({ quitApp }, cycle, location, process)
+    void new UserExitApp({ quitApp, markClosed }, cycle, location, process)
       .call()
       .finally(() => (settled = true))
       .catch(() => undefined);
 
     await vi.waitFor(() => expect(process.closed).toBe(true));
     expect(steps).toEqual([
+      'exit mark',
       'stop requested',
       'cycle stopped',
       'stopSchedule',
@@ -141,6 +144,20 @@ describe('exit', () => {
     expect(process.code).toBe(0);
     await new Promise((r) => setTimeout(r, 1));
     expect(settled).toBe(false);
+  });
+
+  it('an app closed while the sync stops and the server keeps the notice unanswered still asks for the PIN', async () => {
+    const cycle = new RunningCycle();
+    const sync = {
+      quitApp: () => new Promise<boolean>(() => undefined),
+      markClosed: () => prefs.setBool('close', true),
+    };
+    void new UserExitApp(sync, cycle, location, new PageProcess()).call().catch(() => undefined);
+    await vi.waitFor(() => expect(steps).toEqual(['stop requested']));
+    expect(prefs.getBool('close')).toBe(true);
+    const manager = new AuthorizationManager(repo);
+    expect(manager.check()).toBe(appStartType.pinRequired);
+    cycle.finish();
   });
 });
 

@@ -49,7 +49,7 @@ let network: FakeInternetChecker;
 let push: FakePushNotificationService;
 let reloads: number;
 let steps: string[];
-let exitApp: { call: ReturnType<typeof vi.fn> };
+let exitApp: { call: ReturnType<typeof vi.fn>; markClosed: ReturnType<typeof vi.fn> };
 let logout: { call: ReturnType<typeof vi.fn> };
 let bloc: LoginBloc;
 let states: LoginState[];
@@ -68,7 +68,10 @@ beforeEach(async () => {
   steps = [];
   const repo = authorizationStack({ db, prefs, host: emulator.host, network });
   const authorization = new Authorization(repo, { reloadUSN: () => void reloads++ });
-  exitApp = { call: vi.fn(() => (steps.push('exit'), new Promise<never>(() => undefined))) };
+  exitApp = {
+    call: vi.fn(() => (steps.push('exit'), new Promise<never>(() => undefined))),
+    markClosed: vi.fn(() => (steps.push('exit mark'), Promise.resolve())),
+  };
   logout = { call: vi.fn(() => (steps.push('logout'), Promise.resolve(right(1)))) };
   bloc = new LoginBloc(
     authorization,
@@ -153,14 +156,14 @@ describe('login', () => {
 });
 
 describe('leaving the account', () => {
-  it('exit shows the farewell with the name, opens the login screen, and exits after 1 s', async () => {
+  it('exit sets the exit mark, shows the farewell with the name, opens the login screen, and exits after 1 s', async () => {
     vi.useFakeTimers();
     bloc.add(new ExitApp(() => steps.push('login screen'), 'Анна'));
     await vi.advanceTimersByTimeAsync(999);
     expect(states).toEqual([new SoftLogoutStart('Анна')]);
-    expect(steps).toEqual(['login screen']);
+    expect(steps).toEqual(['exit mark', 'login screen']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(steps).toEqual(['login screen', 'exit']);
+    expect(steps).toEqual(['exit mark', 'login screen', 'exit']);
   });
 
   it('log-out shows the waiting view, then the empty form; a failed one the error', async () => {

@@ -60,6 +60,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
 
   private async exitApp(event: ExitApp, emit: Emitter<LoginState>): Promise<void> {
     emit(new SoftLogoutStart(event.name));
+    // Before the farewell: a tab closed during it still asks for the PIN next time.
+    await this.userExitApp.markClosed();
     event.callback();
     await this.wait(FAREWELL_MS);
     // Never completes: the app is closed, and no later event of this controller runs.

@@ -56,7 +56,7 @@ describe('setting a PIN', () => {
     await bloc.whenIdle();
     expect(states.slice(2)).toEqual([new PinInputPass1(), new PinInputPass2()]);
     expect(calls).toEqual(['pin screen', 'mismatch', 'accepted']);
-    expect(pinMatches(prefs.getString('pin')!, '4321')).toBe(true);
+    expect(await pinMatches(prefs.getString('pin')!, '4321')).toBe(true);
   });
 
   it('does not call a PIN accepted whose record could not be stored', async () => {

@@ -2,10 +2,13 @@ import { isRight } from '../../../core/usecases/usecase';
 import type { AuthorizationManager } from '../../../domain/usecases/authorization_manager';
 import type { SetPinCode } from '../../../domain/usecases/set_pin_code';
 import { Bloc, type Emitter } from '../bloc';
-import { LoadUserName, SetPinPage, SetPinPass1, SetPinPass2, type PinEvent } from './pin_event';
+import { CheckPin, LoadUserName, SetPinPage, SetPinPass1, SetPinPass2, type PinEvent } from './pin_event';
 import { PinInput, PinInputPass1, PinInputPass2, type PinState } from './pin_state';
 
-/** The PIN screen's controller: sets a new PIN in two entries, and names the worker in enter mode. */
+/**
+ * The PIN screen's controller: sets a new PIN in two entries; in enter mode names the worker and
+ * checks the PIN typed.
+ */
 export class PinBloc extends Bloc<PinEvent, PinState> {
   /** The first entry of set mode. */
   private pass1 = '';
@@ -21,6 +24,10 @@ export class PinBloc extends Bloc<PinEvent, PinState> {
       emit(new PinInputPass2());
     });
     this.on(SetPinPass2, (e) => this.setPinPass2(e));
+    this.on(CheckPin, async (e) => {
+      if (await this.manager.checkPin(e.record, e.pin)) e.onMatch();
+      else e.onMismatch();
+    });
     this.on(SetPinPage, (e, emit) => {
       emit(new PinInputPass1());
       e.callback();

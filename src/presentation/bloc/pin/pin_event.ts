@@ -21,6 +21,18 @@ export class SetPinPass2 extends PinEvent {
   }
 }
 
+/** The PIN typed in enter mode, checked against the screen's stored record. */
+export class CheckPin extends PinEvent {
+  constructor(
+    readonly record: string,
+    readonly pin: string,
+    readonly onMatch: () => void,
+    readonly onMismatch: () => void,
+  ) {
+    super();
+  }
+}
+
 /** Set mode, then the callback. */
 export class SetPinPage extends PinEvent {
   constructor(readonly callback: () => void) {

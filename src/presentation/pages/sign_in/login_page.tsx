@@ -2,14 +2,15 @@ import {
   IonButton,
   IonContent,
   IonHeader,
+  IonIcon,
   IonInput,
-  IonInputPasswordToggle,
   IonPage,
   IonSpinner,
   IonText,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { eye, eyeOff } from 'ionicons/icons';
 import { useRef, useState, type FormEvent } from 'react';
 import { passwordDigest } from '../../../core/security/password_digest';
 import { useTr } from '../../../gen_l10n/localizations';
@@ -25,6 +26,7 @@ import { SetPinPage } from '../../bloc/pin/pin_event';
 import { useBloc, useBlocListener } from '../../bloc/use_bloc';
 import type { RoutePageProps } from '../../navigation/route';
 import { SignInScope } from './sign_in_scope';
+import { BlockButton } from '../../widgets/common/block_button';
 import './sign_in.css';
 
 type Field = 'domain' | 'login' | 'password';
@@ -41,10 +43,16 @@ export function LoginPage({ args }: RoutePageProps<{ showCalendar: boolean }>) {
   const [submitted, setSubmitted] = useState(false);
   /** A submit is waiting for its login to succeed; one success opens the PIN screen once. */
   const awaitingLogin = useRef(false);
+  /** A login is under way: Enter in a field sends no second one, as the hidden button sends none. */
+  const loginUnderWay = useRef(false);
 
   useBlocListener(loginBloc, (s) => {
+    if (!(s instanceof LoginWaitingServerAnswer)) loginUnderWay.current = false;
     if (!(s instanceof LoginOK) || !awaitingLogin.current) return;
     awaitingLogin.current = false;
+    // The password is not kept for the session in a page that may stay mounted behind the next.
+    setValues((v) => ({ ...v, password: '' }));
+    setSubmitted(false);
     pinBloc.add(new SetPinPage(() => navigation.pushReplacementNamed('PinPage', { showCalendar }, false)));
   });
 
@@ -53,8 +61,10 @@ export function LoginPage({ args }: RoutePageProps<{ showCalendar: boolean }>) {
   const empty = (field: Field) => submitted && values[field] === '';
   const submit = (e?: FormEvent) => {
     e?.preventDefault();
+    if (loginUnderWay.current || state instanceof LoginWaitingServerAnswer) return;
     setSubmitted(true);
     if (values.domain === '' || values.login === '' || values.password === '') return;
+    loginUnderWay.current = true;
     awaitingLogin.current = true;
     loginBloc.add(new TryToLogin(values.domain, values.login, passwordDigest(values.password)));
   };
@@ -71,7 +81,7 @@ export function LoginPage({ args }: RoutePageProps<{ showCalendar: boolean }>) {
     <IonPage data-page="login">
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle className="ion-text-center login-title">{tr('Кестрава', 'Kestrava')}</IonTitle>
+          <IonTitle className="ion-text-center">{tr('Кестрава', 'Kestrava')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -121,9 +131,7 @@ export function LoginPage({ args }: RoutePageProps<{ showCalendar: boolean }>) {
               {state instanceof LoginWaitingServerAnswer ? (
                 <IonSpinner name="crescent" color="primary" />
               ) : (
-                <IonButton type="submit" expand="block" className="login-button">
-                  {tr('Войти', 'Login')}
-                </IonButton>
+                <BlockButton type="submit">{tr('Войти', 'Login')}</BlockButton>
               )}
             </div>
           </form>
@@ -133,11 +141,28 @@ export function LoginPage({ args }: RoutePageProps<{ showCalendar: boolean }>) {
   );
 }
 
-/** The password input: hidden at first; the eye control shows and hides it. */
+/**
+ * The password input: hidden at first; the eye control shows and hides it. The control is the
+ * app's own, so that its label speaks the worker's language.
+ */
 function PasswordFieldText(props: React.ComponentProps<typeof IonInput>) {
+  const tr = useTr();
+  const [hidden, setHidden] = useState(true);
   return (
-    <IonInput {...props} name="password" type="password" autocomplete="current-password">
-      <IonInputPasswordToggle slot="end" color="medium" />
+    <IonInput {...props} name="password" type={hidden ? 'password' : 'text'} autocomplete="current-password">
+      <IonButton
+        slot="end"
+        fill="clear"
+        shape="round"
+        color="medium"
+        className="password-toggle"
+        aria-label={hidden ? tr('Показать пароль', 'Show password') : tr('Скрыть пароль', 'Hide password')}
+        aria-pressed={!hidden}
+        onPointerDown={(e) => e.preventDefault()}
+        onClick={() => setHidden((h) => !h)}
+      >
+        <IonIcon slot="icon-only" icon={hidden ? eye : eyeOff} aria-hidden="true" />
+      </IonButton>
     </IonInput>
   );
 }

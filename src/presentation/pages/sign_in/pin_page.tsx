@@ -1,9 +1,8 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import { pinMatches } from '../../../core/security/pin_record';
 import { useTr } from '../../../gen_l10n/localizations';
 import { Logout, OpenApp } from '../../bloc/login/login_event';
-import { LoadUserName, SetPinPage, SetPinPass1, SetPinPass2 } from '../../bloc/pin/pin_event';
+import { CheckPin, LoadUserName, SetPinPage, SetPinPass1, SetPinPass2 } from '../../bloc/pin/pin_event';
 import { PinInput, PinInputPass1, PinInputPass2 } from '../../bloc/pin/pin_state';
 import { useBloc } from '../../bloc/use_bloc';
 import type { RoutePageProps } from '../../navigation/route';
@@ -80,10 +79,15 @@ export function PinPage({ args }: RoutePageProps<{ showCalendar: boolean; pin?: 
       '\nДля доступа в приложение введите ПИН-код',
       '\nTo access the application, enter the PIN code',
     );
-    onEntry = (pin) => {
-      if (pinMatches(record, pin)) loginBloc.add(new OpenApp(openTaskList));
-      else toast(tr('Не верный ПИН-код', 'Incorrect PIN code'));
-    };
+    onEntry = (pin) =>
+      pinBloc.add(
+        new CheckPin(
+          record,
+          pin,
+          () => loginBloc.add(new OpenApp(openTaskList)),
+          () => toast(tr('Не верный ПИН-код', 'Incorrect PIN code')),
+        ),
+      );
     bottom = {
       label: tr('Забыли ПИН-код?', 'Forgot your PIN?'),
       onClick: () =>

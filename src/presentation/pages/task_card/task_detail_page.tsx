@@ -57,12 +57,28 @@ import {
 import { TaskCardScope } from './task_card_scope';
 import './task_card.css';
 
+/** What the task card is opened with. */
+export type TaskDetailArgs = {
+  /** The task's server id as decimal text; none for a new task or a task a list opens. */
+  id?: string;
+  /** Replaced by the worker's setting on every build. */
+  onePageLayout?: boolean;
+  keyboard?: boolean;
+  /** Called when the task changed, so that the list shows it anew. */
+  refreshTask?: (p: { task: TaskEntity; setTaskReaded: boolean }) => void;
+  /** Called when the list must be read again (a task was created or accepted). */
+  refreshList?: () => void;
+};
+
+/** The opener's callbacks, for the parts of the card that change what the list shows. */
+type Opener = Pick<TaskDetailArgs, 'refreshTask' | 'refreshList'>;
+
 /**
  * The task card: the task the card's controller holds, in tabs, with the button that changes its
  * status, accepts a live task or saves a new one. Opened with the task's server id as decimal text,
  * or without arguments for the task the controller already holds.
  */
-export function TaskDetailPage({ args }: RoutePageProps<{ id?: string }>) {
+export function TaskDetailPage({ args }: RoutePageProps<TaskDetailArgs>) {
   const tr = useTr();
   const { taskBloc, navigation } = TaskCardScope.use();
   const state = useBloc(taskBloc);
@@ -79,6 +95,8 @@ export function TaskDetailPage({ args }: RoutePageProps<{ id?: string }>) {
   useEffect(() => () => taskBloc.add(new CloseTaskComment()), [taskBloc]);
 
   useBlocListener(taskBloc, (s) => {
+    if (s instanceof TaskLoaded)
+      args.refreshTask?.({ task: s.task, setTaskReaded: s.setTaskReaded ?? false });
     if (s instanceof TaskError) {
       navigation.pop();
       toast(
@@ -105,7 +123,7 @@ export function TaskDetailPage({ args }: RoutePageProps<{ id?: string }>) {
   return (
     <IonPage className="task-card" data-card-state={cardState(state)}>
       {state instanceof TaskLoaded ? (
-        <TaskTabs state={state} />
+        <TaskTabs state={state} opener={args} />
       ) : (
         <>
           <IonHeader>
@@ -146,7 +164,7 @@ function useKeyboardOpen(): boolean {
   return open;
 }
 
-function TaskTabs({ state }: { state: TaskLoaded }) {
+function TaskTabs({ state, opener }: { state: TaskLoaded; opener: Opener }) {
   const tr = useTr();
   const { taskBloc } = TaskCardScope.use();
   const task = state.task;
@@ -157,6 +175,7 @@ function TaskTabs({ state }: { state: TaskLoaded }) {
   const keyboard = useKeyboardOpen();
   const commentCallback = (t: TaskEntity) => {
     t.unreadedComments = 0;
+    opener.refreshTask?.({ task: t, setTaskReaded: false });
   };
   const opened = useRef(false);
   useEffect(() => {
@@ -222,7 +241,7 @@ function TaskTabs({ state }: { state: TaskLoaded }) {
       </IonContent>
       {bottom && (
         <IonFooter className="card-footer">
-          <BottomButton state={state} />
+          <BottomButton state={state} opener={opener} />
         </IonFooter>
       )}
     </>
@@ -253,7 +272,7 @@ function CardTitle({ task }: { task: TaskEntity }) {
   );
 }
 
-function BottomButton({ state }: { state: TaskLoaded }) {
+function BottomButton({ state, opener }: { state: TaskLoaded; opener: Opener }) {
   const tr = useTr();
   const { taskBloc } = TaskCardScope.use();
   const [sheet] = useIonActionSheet();
@@ -265,7 +284,7 @@ function BottomButton({ state }: { state: TaskLoaded }) {
         expand="block"
         color="success"
         className="bottom-button"
-        onClick={() => taskBloc.add(new AcceptLiveTaskEvent(task, () => undefined))}
+        onClick={() => taskBloc.add(new AcceptLiveTaskEvent(task, () => opener.refreshList?.()))}
       >
         {tr('Принять', 'Accept')}
       </IonButton>
@@ -280,7 +299,12 @@ function BottomButton({ state }: { state: TaskLoaded }) {
         disabled={saving || (task.template?.serverId ?? 0) < 1}
         onClick={() => {
           setSaving(true);
-          taskBloc.add(new SaveNewTaskEvent(task, () => setSaving(false)));
+          taskBloc.add(
+            new SaveNewTaskEvent(task, () => {
+              setSaving(false);
+              opener.refreshList?.();
+            }),
+          );
         }}
       >
         {saving && <IonProgressBar type="indeterminate" className="save-progress" />}

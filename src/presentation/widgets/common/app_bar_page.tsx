@@ -8,9 +8,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useTr } from '../../../gen_l10n/localizations';
 
 /**
- * A screen with an app bar: a back control when there is a screen to go back to, the title
+ * A screen with the app's blue app bar: a back control when there is a screen to go back to, the title
  * (centred when asked), and the content on a white ground.
  */
 export function AppBarPage(props: {
@@ -18,18 +19,25 @@ export function AppBarPage(props: {
   centerTitle?: boolean;
   children?: ReactNode;
   contentClassName?: string;
+  /** The children bring their own scrolling content. */
+  bare?: boolean;
 }) {
+  const tr = useTr();
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton text="" />
+            <IonBackButton text="" aria-label={tr('Назад', 'Back')} />
           </IonButtons>
           <IonTitle className={props.centerTitle ? 'ion-text-center' : undefined}>{props.title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className={props.contentClassName}>{props.children}</IonContent>
+      {props.bare ? (
+        props.children
+      ) : (
+        <IonContent className={props.contentClassName}>{props.children}</IonContent>
+      )}
     </IonPage>
   );
 }

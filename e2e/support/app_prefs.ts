@@ -1,0 +1,46 @@
+/** The app's preference store as it keeps it in IndexedDB, read and written from a test. */
+import type { Page } from 'playwright-core';
+
+/** Every stored preference. */
+export function storedPrefs(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('ks-preferences');
+        open.onerror = () => reject(new Error(`IndexedDB: ${String(open.error)}`));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('prefs')) return resolve({});
+          const store = db.transaction('prefs').objectStore('prefs');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            db.close();
+            resolve(
+              Object.fromEntries(keys.result.map((k, i) => [k as string, values.result[i] as unknown])),
+            );
+          };
+        };
+      }),
+  );
+}
+
+/** What the exit command leaves behind: the exit mark, written where the app keeps it. */
+export function markExited(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('ks-preferences');
+        open.onerror = () => reject(new Error(`IndexedDB: ${String(open.error)}`));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put(true, 'close');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error(`IndexedDB: ${String(tx.error)}`));
+        };
+      }),
+  );
+}
