@@ -98,13 +98,21 @@ async function openCard(p: Page, task: Task) {
 }
 
 async function selectTab(p: Page, label: string) {
-  await card(p).locator('ion-segment-button', { hasText: label }).click();
+  const tab = card(p).locator('ion-segment-button', { hasText: label });
+  // A tap while the bar is still settling may not select it: tap until the tab shows.
+  await expect
+    .poll(async () => {
+      await tab.click();
+      return tab.evaluate((b) => b.classList.contains('segment-button-checked'));
+    })
+    .toBe(true);
 }
 
 /** The tab of the report fields: their own, or the main tab when the worker keeps a task on one page. */
 async function reportTab(p: Page, label: string) {
-  const tab = card(p).locator('ion-segment-button', { hasText: label });
-  await ((await tab.count()) > 0 ? tab : card(p).locator('ion-segment-button').first()).click();
+  const own = card(p).locator('ion-segment-button', { hasText: label });
+  const main = await card(p).locator('ion-segment-button').first().innerText();
+  await selectTab(p, (await own.count()) > 0 ? label : main);
 }
 
 /** Sets the report fields on a tab of their own, as the settings menu does, and starts the app again. */
