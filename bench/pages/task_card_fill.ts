@@ -15,10 +15,8 @@ window.fillCard = async (total) => {
   const db = DBProvider.internal(openWorkerDatabase);
   try {
     await fillTasks(db, total - 1);
-    // First on today's list: planned a minute after midnight.
-    const today = new Date();
-    today.setHours(0, 1, 0, 0);
-    await storeRichTask(db, 400, Math.floor(today.getTime() / 1000));
+    // First on the list, which shows the latest planned first: a day after every other task.
+    await storeRichTask(db, 400, Math.floor(Date.now() / 1000) + 32 * 86_400);
     const [row] = await db.queryRows('SELECT COUNT(*) AS c FROM task');
     return Number(row?.c ?? 0);
   } finally {
