@@ -10,6 +10,7 @@ import { pushBench } from './push';
 import { syncCycleBench } from './sync_cycle';
 import { taskListBench } from './task_list';
 import { taskCardBench } from './task_card';
+import { taskCardScreenBench } from './task_card_screen';
 import { errorText } from '../src/core/error/error_text';
 
 export interface Bench {
@@ -26,6 +27,7 @@ const benches: Bench[] = [
   taskListBench,
   firstScreenBench,
   taskCardBench,
+  taskCardScreenBench,
 ];
 
 async function main(): Promise<void> {
