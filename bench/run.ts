@@ -11,6 +11,7 @@ import { syncCycleBench } from './sync_cycle';
 import { taskListBench } from './task_list';
 import { taskCardBench } from './task_card';
 import { taskMapBench } from './task_map';
+import { taskCardScreenBench } from './task_card_screen';
 import { errorText } from '../src/core/error/error_text';
 
 export interface Bench {
@@ -28,6 +29,7 @@ const benches: Bench[] = [
   firstScreenBench,
   taskCardBench,
   taskMapBench,
+  taskCardScreenBench,
 ];
 
 async function main(): Promise<void> {

@@ -8,9 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { T } from '../src/tokens';
 import { right } from '../src/core/usecases/usecase';
-import { fixtureTaskId, taskFixtureJson } from '../test/support/task_fixture';
-import type { Json } from '../src/data/models/json';
-import { TaskCommentModel } from '../src/data/models/task_comment_model';
+import { taskFixtureJson } from '../test/support/task_fixture';
 import { TaskModel } from '../src/data/models/task_model';
 import { TaskEntity } from '../src/domain/entity/task_entity';
 import { SyncPhase } from '../src/domain/entity/sync_status_entity';
@@ -21,50 +19,15 @@ import { TaskBloc } from '../src/presentation/bloc/task/task_bloc';
 import * as E from '../src/presentation/bloc/task/task_event';
 import { TaskLoaded } from '../src/presentation/bloc/task/task_state';
 import type { Bench } from './run';
+import { FIELDS, PICTURES, storeRichTask } from './task_card_fill';
 import { growTaskTable } from './task_list_fill';
 
 const STORED = 2_000;
 const TOTAL = 20_000;
 const PAGE = 30;
-const FIELDS = 40;
-const PICTURES = 10;
-const COMMENTS = 50;
 const ROUNDS = 100;
 const OPEN_TARGET_MS = 20;
 const EDIT_TARGET_MS = 5;
-
-/** The card's task: the fixture task with 40 field values, one of them holding 10 pictures. */
-function bigTask(n: number): Json {
-  const json = taskFixtureJson(n);
-  const props = json.props as Json[];
-  const checklist = json.checklist as Json[];
-  // Text, number, check box, selection list, date and time, barcode: the kinds a worker fills in.
-  const kinds = [props[0], props[1], props[2], props[4], props[5], props[6]];
-  const values: Json[] = [];
-  for (let k = 0; k < FIELDS - 1; k++) {
-    values.push({
-      ...kinds[k % kinds.length],
-      id: String(2_000_000 + n * 100 + k),
-      element: String(k + 1),
-      parent: '0',
-    });
-  }
-  const picture = (p: number) => ({
-    pictureId: String(3_000_000 + n * 10 + p),
-    size: String(200_000 + p),
-    decription: `Фото ${p}`,
-    deleted: '0',
-  });
-  const pictures: Json = {
-    ...checklist[0],
-    id: String(2_000_000 + n * 100 + FIELDS - 1),
-    element: String(FIELDS),
-  };
-  pictures.value = Array.from({ length: PICTURES }, (_, p) => picture(p));
-  json.props = values;
-  json.checklist = [pictures];
-  return json;
-}
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -90,18 +53,7 @@ export const taskCardBench: Bench = {
         await db.insertTasksPage(page, { pushedUsn: 0 });
       }
       await growTaskTable(db, STORED, TOTAL);
-      await db.insertTasksPage([TaskModel.fromJson(bigTask(STORED))], { pushedUsn: 0 });
-      const serverId = fixtureTaskId(STORED);
-      for (let c = 0; c < COMMENTS; c++) {
-        await TaskCommentModel.fromJson({
-          id: String(7_000_000 + c),
-          task: { id: String(serverId) },
-          createdTime: String(1_767_258_000 + c * 60),
-          message: `Комментарий ${c}`,
-          mobile: c % 2 === 0,
-          usn: c + 1,
-        }).insertToDB(db);
-      }
+      const serverId = await storeRichTask(db, STORED);
       const id = await db.getTaskIdByServerId(serverId);
       const count = (await db.queryRows('SELECT COUNT(*) AS c FROM task'))[0].c;
 

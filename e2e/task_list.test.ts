@@ -216,12 +216,14 @@ describe('the list follows the server', () => {
     const task = listed(s)[2];
     await rowOf(page, task.name).click();
     await expect.poll(() => page.locator('ion-app').getAttribute('data-route')).toBe('TaskDetailPage');
-    await expect.poll(() => page.locator('.task-detail-number').innerText()).toBe(`#${task.name}`);
+    await expect
+      .poll(() => page.locator('.task-card .card-title-main').innerText())
+      .toContain(`№${task.name}`);
     await page.waitForFunction(
       () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
     );
     await page.waitForTimeout(400); // the page's fade-in
-    await page.screenshot({ path: join(shots, 'task-detail-placeholder.png') });
+    await page.screenshot({ path: join(shots, 'task-detail.png') });
     await page.goBack();
     await expect.poll(() => page.locator('ion-app').getAttribute('data-route')).toBe('TaskListPage');
   });

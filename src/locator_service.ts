@@ -13,7 +13,7 @@ import { CanvasImageProcessor } from './platform/image/web';
 import { WebLocationService } from './platform/location/web';
 import { FetchHttpClient } from './platform/http/fetch';
 import { PageLifecycle } from './platform/app_lifecycle/web';
-import { NoneImagePicker } from './platform/picker/none';
+import { WebImagePicker } from './platform/picker/web';
 import { DEFAULT_TIMEOUT_MS } from './platform/http';
 import { PreferenceStore } from './platform/preferences';
 import { IdbPrefBackend } from './platform/preferences/web';
@@ -46,8 +46,7 @@ export async function init(settings: InstallationSettings): Promise<ServiceLocat
     database: () => DBProvider._instance,
     documents: () => new OpfsDocumentsDirectory(),
     images: () => new CanvasImageProcessor(),
-    // The camera and gallery come with the task card's pictures; until then nothing is picked.
-    picker: () => new NoneImagePicker(),
+    picker: () => new WebImagePicker(),
     internet: () => new NavigatorOnlineChecker(),
     // Without the push project's options there is no token and no message arrives. The task
     // runner does nothing; the location service tracks while the page is open.

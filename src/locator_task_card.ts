@@ -1,9 +1,12 @@
 import { Token, type ServiceLocator } from './core/locator';
-import type { Feature } from './feature';
+import { provides, type Feature } from './feature';
+import type { DocumentsDirectory } from './platform/files';
+import { TaskCardScope, type PictureFiles } from './presentation/pages/task_card/task_card_scope';
 import { TaskBloc, type TaskBlocDeps } from './presentation/bloc/task/task_bloc';
 import { T } from './tokens';
 import { MapOpener } from './presentation/widgets/task_card/map_and_contacts_model';
 import { NavigatorLinkSigner } from './presentation/widgets/task_card/navigator_links';
+import { errorText } from './core/error/error_text';
 
 /** Lookup keys of the task card's controllers. */
 export const TaskCard = {
@@ -34,7 +37,35 @@ export const taskCardFeature: Feature = {
     );
   },
   controllers: [{ token: TaskCard.TaskBloc }],
+  screens: provides(TaskCardScope, (sl, controllers) => ({
+    get taskBloc() {
+      return controllers.get(TaskCard.TaskBloc);
+    },
+    get navigation() {
+      return sl.get(T.NavigationService);
+    },
+    get pictures() {
+      return pictureFiles(sl.get(T.DocumentsDirectory));
+    },
+    get mapOpener() {
+      return sl.get(TaskCard.MapOpener);
+    },
+  })),
 };
+
+/** The documents folder as the card's pictures read it: a missing or unreadable file is none. */
+function pictureFiles(documents: DocumentsDirectory): PictureFiles {
+  return {
+    async read(name) {
+      try {
+        return (await documents.exists(name)) ? await documents.readFile(name) : undefined;
+      } catch (e) {
+        console.warn('task card: a picture could not be read:', errorText(e));
+        return undefined;
+      }
+    },
+  };
+}
 
 /** What a task card controller is built with, but the comments channel. */
 export function taskBlocDeps(l: ServiceLocator): TaskBlocDeps {

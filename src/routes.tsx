@@ -3,7 +3,10 @@ import { route, type RouteNameOf } from './presentation/navigation/route';
 import { TaskErrorPage } from './presentation/pages/shell/task_error_page';
 import { LoginPage } from './presentation/pages/sign_in/login_page';
 import { PinPage } from './presentation/pages/sign_in/pin_page';
-import { TaskDetailPlaceholderPage } from './presentation/pages/task_card/task_detail_placeholder_page';
+import { PicturesGaleryPage } from './presentation/pages/task_card/pictures_galery_page';
+import { SignaturePage } from './presentation/pages/task_card/signature_page';
+import { SignatureViewPage } from './presentation/pages/task_card/signature_view_page';
+import { TaskDetailPage } from './presentation/pages/task_card/task_detail_page';
 import { TaskListPage } from './presentation/pages/task_list/task_list_page';
 
 /**
@@ -14,7 +17,10 @@ export const ROUTES = {
   TaskListPage: route({ segment: 'tasks', page: TaskListPage }),
   LoginPage: route({ segment: 'login', page: LoginPage, access: true }),
   PinPage: route({ segment: 'pin', page: PinPage, access: true }),
-  TaskDetailPage: route({ segment: 'task', page: TaskDetailPlaceholderPage, taskData: true }),
+  TaskDetailPage: route({ segment: 'task', page: TaskDetailPage, taskData: true }),
+  PicturesGaleryPage: route({ segment: 'gallery', page: PicturesGaleryPage, taskData: true }),
+  SignaturePage: route({ segment: 'signature', page: SignaturePage, taskData: true }),
+  SignatureViewPage: route({ segment: 'signature-view', page: SignatureViewPage, taskData: true }),
   TaskErrorPage: route({ segment: 'error', page: TaskErrorPage }),
 };
 

@@ -5,7 +5,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { APP_DIR, PROBE_PATH } from './builds';
+import { APP_DIR, CARD_APP_DIR, PROBE_PATH } from './builds';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const pages = fileURLToPath(new URL('../pages', import.meta.url));
@@ -27,4 +27,11 @@ export default async function buildOnce(): Promise<void> {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   });
   await build({ configFile: join(root, 'e2e/vite.config.ts') });
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(pages, 'card'),
+    base: '/',
+    logLevel: 'warn',
+    build: { outDir: CARD_APP_DIR, emptyOutDir: true },
+  });
 }

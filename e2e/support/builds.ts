@@ -7,3 +7,5 @@ export const APP_DIR = fileURLToPath(new URL('../dist/app', import.meta.url));
 export const PROBE_PATH = 'probe/local_data.html';
 /** The test pages of e2e/pages (e2e/vite.config.ts). */
 export const TEST_PAGES_DIR = fileURLToPath(new URL('../dist/pages', import.meta.url));
+/** The app with a handle that opens a task's card (e2e/pages/card), served as the app is. */
+export const CARD_APP_DIR = fileURLToPath(new URL('../dist/card', import.meta.url));

@@ -1,0 +1,380 @@
+/**
+ * The task card in headless Chromium against the built app and the exchange emulator: one signed-in,
+ * synced phone per language, a rich seeded task opened as a task row opens it, and what a worker
+ * does on its tabs.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STATUS } from '../emulator';
+import type { Task } from '../emulator/model';
+import { startAppServer, type AppServer } from '../scripts/app_server';
+import { BLUE, jpegBytes, quadrants, RED } from '../test/support/pictures';
+import { launchChromium } from './support/browser';
+import { CARD_APP_DIR } from './support/builds';
+
+const shots = fileURLToPath(new URL('./out/task_card', import.meta.url));
+let server: AppServer;
+let browser: Browser;
+let page: Page;
+
+const route = (p: Page) => p.locator('ion-app').getAttribute('data-route');
+const card = (p: Page) => p.locator('.ion-page.task-card:not(.ion-page-hidden)').last();
+
+/** Waits for a condition outside a test's own assertions (the shared phone is made before the tests). */
+async function until(what: string, condition: () => Promise<boolean> | boolean, timeout = 60_000) {
+  const end = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** A fresh phone at 390 × 844, signed in with the PIN skipped, its first sync run to its end. */
+async function signedInPhone(locale: string): Promise<Page> {
+  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const p = await context.newPage();
+  p.on('pageerror', (e) => console.error('page error:', e));
+  await p.goto(server.url);
+  await p.locator('ion-app[data-route]').waitFor();
+  const ru = locale.startsWith('ru');
+  const since = server.emulator.state.requests.length;
+  const a = server.emulator.account;
+  await p.getByLabel(ru ? 'Домен аккаунта' : 'Account domain').fill(`https://${a.domain}.example.ru`);
+  await p.getByLabel(ru ? 'Логин' : 'Login').fill(a.login);
+  await p.getByLabel(ru ? 'Пароль' : 'Password', { exact: true }).fill(a.password);
+  await p.getByRole('button', { name: ru ? 'Войти' : 'Login', exact: true }).click();
+  await until('the PIN screen', async () => (await route(p)) === 'PinPage');
+  await p.getByRole('button', { name: ru ? 'Пропустить' : 'Skip' }).click();
+  await until('the first sync', () => {
+    const paths = server.emulator.state.requests.slice(since).map((r) => r.path);
+    const full = paths.indexOf('/api2.0/get-full-sync.php');
+    const pull = full < 0 ? -1 : paths.indexOf('/api2.0/get-updates.php', full);
+    return pull >= 0 && paths.indexOf('/api2.0/get-live-tasks.php', pull) > pull;
+  });
+  return p;
+}
+
+/** The richest seeded task: assigned to the worker, every kind of field, comments on, not completed. */
+function richTask(): Task {
+  const a = server.emulator.account;
+  const template = a.templates.find((t) => t.name === 'Монтаж оборудования');
+  const comments = (t: Task) => a.comments.filter((c) => c.taskId === t.id).length;
+  const [found] = a.tasks
+    .filter(
+      (t) =>
+        t.templateId === template?.id &&
+        !t.live &&
+        !t.headerOnly &&
+        !t.deleted &&
+        t.employeeId === a.selfId &&
+        t.statusId !== STATUS.done &&
+        t.statusId !== STATUS.cancelled,
+    )
+    .sort((x, y) => comments(y) - comments(x));
+  if (!found) throw new Error('the emulator holds no rich task');
+  return found;
+}
+
+const defId = (name: string) => {
+  const d = server.emulator.account.fieldDefs.find((f) => f.name === name);
+  if (!d) throw new Error(`no field ${name}`);
+  return d.id;
+};
+
+/** The emulator's value of the task's field of that definition. */
+const serverValue = (task: Task, name: string) => {
+  const now = server.emulator.account.tasks.find((t) => t.id === task.id);
+  return now?.fields.find((f) => f.defId === defId(name) && !f.deleted);
+};
+
+async function openCard(p: Page, task: Task) {
+  await p.evaluate((id) => window.openTask(id), task.id);
+  await card(p).locator('[data-card-state="loaded"], .card-title').first().waitFor();
+  await expect.poll(() => p.locator('.task-card[data-card-state="loaded"]').count()).toBeGreaterThan(0);
+}
+
+async function selectTab(p: Page, label: string) {
+  const tab = card(p).locator('ion-segment-button', { hasText: label });
+  // A tap while the bar is still settling may not select it: tap until the tab shows.
+  await expect
+    .poll(async () => {
+      await tab.click();
+      return tab.evaluate((b) => b.classList.contains('segment-button-checked'));
+    })
+    .toBe(true);
+}
+
+/** The tab of the report fields: their own, or the main tab when the worker keeps a task on one page. */
+async function reportTab(p: Page, label: string) {
+  const own = card(p).locator('ion-segment-button', { hasText: label });
+  const main = await card(p).locator('ion-segment-button').first().innerText();
+  await selectTab(p, (await own.count()) > 0 ? label : main);
+}
+
+/** Sets the report fields on a tab of their own, as the settings menu does, and starts the app again. */
+async function keepReportApart(p: Page) {
+  await p.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('ks-preferences');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put(false, 'allTaskFieldsOnOneScreen');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+  );
+  await p.reload();
+  await until('the task list', async () => (await route(p)) === 'TaskListPage');
+}
+
+async function shot(p: Page, name: string) {
+  mkdirSync(shots, { recursive: true });
+  await p.waitForTimeout(350);
+  await p.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+const field = (p: Page, name: string) =>
+  card(p)
+    .locator('.field-card, .record-block')
+    .filter({ has: p.locator(`text="${name}"`) })
+    .first();
+
+beforeAll(async () => {
+  server = await startAppServer({ dist: CARD_APP_DIR, emulator: { seed: 17, size: 30 } });
+  browser = await launchChromium();
+  // An office comment that tries markup and a script address.
+  const a = server.emulator.account;
+  const hostile = {
+    id: a.ids.take('comment'),
+    usn: 0,
+    taskId: richTask().id,
+    authorId: a.employees.find((e) => e.id !== a.selfId)?.id ?? a.selfId,
+    mobile: false,
+    createdTime: a.createdAt - 60,
+    message: 'Look <script>alert(1)</script> at javascript:alert(2) or https://example.ru/doc',
+  };
+  server.emulator.state.addCommentRecord(hostile);
+  server.emulator.state.bump('taskcomment', hostile);
+  page = await signedInPhone('en-US');
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('a stored task on the card', () => {
+  it('shows what the emulator holds on its three tabs', async () => {
+    const task = richTask();
+    await openCard(page, task);
+    const c = card(page);
+    await expect.poll(() => c.locator('.card-title-main').innerText()).toBe(`Task №${task.name}`);
+    // A worker keeps the report fields on the main tab until the settings say otherwise.
+    await expect
+      .poll(async () => (await c.locator('ion-segment-button').allInnerTexts()).join('|'))
+      .toMatch(/^Main\|Comments( \(\d+\))?$/);
+    await expect
+      .poll(() =>
+        c
+          .getByText(task.address || 'No address')
+          .first()
+          .isVisible(),
+      )
+      .toBe(true);
+    await expect.poll(() => c.getByText('Тип работ').first().isVisible()).toBe(true);
+    await shot(page, 'en-main');
+    await reportTab(page, 'Report');
+    await expect.poll(() => c.getByText('Фото после выполнения').first().isVisible()).toBe(true);
+    await expect.poll(() => c.getByText('Подпись клиента').first().isVisible()).toBe(true);
+    await shot(page, 'en-report');
+    await selectTab(page, 'Comments');
+    await expect.poll(() => c.locator('.comment-input').isVisible()).toBe(true);
+    await shot(page, 'en-comments');
+  });
+
+  it('sends a typed report text and a cleared number to the emulator', async () => {
+    const task = richTask();
+    await reportTab(page, 'Report');
+    const comment = field(page, 'Комментарий исполнителя').locator('textarea');
+    await comment.fill('Replaced the valve');
+    await expect
+      .poll(() => serverValue(task, 'Комментарий исполнителя')?.text, { timeout: 20_000 })
+      .toBe('Replaced the valve');
+
+    const units = field(page, 'Количество единиц').locator('textarea');
+    await units.fill('3,5');
+    await expect.poll(() => units.inputValue()).toBe('3.5');
+    await expect.poll(() => serverValue(task, 'Количество единиц')?.number, { timeout: 20_000 }).toBe(3.5);
+    await field(page, 'Количество единиц').getByRole('button', { name: 'Clear' }).click();
+    await expect
+      .poll(() => serverValue(task, 'Количество единиц')?.number, { timeout: 20_000 })
+      .toBeUndefined();
+  });
+
+  it('ticks a check box and picks an option that reach the emulator', async () => {
+    const task = richTask();
+    await reportTab(page, 'Report');
+    await field(page, 'Клиент присутствовал').locator('ion-checkbox').click();
+    const before = serverValue(task, 'Клиент присутствовал')?.checked ?? false;
+    await expect
+      .poll(() => serverValue(task, 'Клиент присутствовал')?.checked, { timeout: 20_000 })
+      .toBe(!before);
+
+    await field(page, 'Оценка клиента').locator('.selection-block').click();
+    const sheet = page.locator('ion-modal.sheet-modal');
+    await sheet.locator('.sheet-header', { hasText: 'Select item' }).waitFor();
+    await shot(page, 'en-selection');
+    const option = sheet.locator('ion-item.option').first();
+    const name = await option.innerText();
+    await option.click();
+    await expect.poll(() => field(page, 'Оценка клиента').locator('.record-value').innerText()).toBe(name);
+    await expect.poll(() => serverValue(task, 'Оценка клиента')?.optionId, { timeout: 20_000 }).toBeDefined();
+  });
+
+  it('adds an upright photo through the file chooser, describes it in the gallery and deletes it', async () => {
+    const task = richTask();
+    await reportTab(page, 'Report');
+    const photo = field(page, 'Фото до начала работ');
+    const tiles = photo.locator('.picture-tile');
+    const before = await tiles.count();
+    await photo.getByRole('button', { name: 'Add image' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.add-image-sheet button', { hasText: 'Gallery' }).click();
+    // Stored sideways with an EXIF turn of 90°: the left column red, the right blue.
+    const sideways = jpegBytes(quadrants(64, 32, [RED, BLUE, RED, BLUE]), 6);
+    await (
+      await chooser
+    ).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(sideways) });
+    await expect.poll(() => tiles.locator('img').count(), { timeout: 20_000 }).toBe(before + 1);
+    const img = tiles.locator('img').last();
+    await expect
+      .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalHeight > i.naturalWidth))
+      .toBe(true);
+    await expect
+      .poll(() => serverValue(task, 'Фото до начала работ')?.pictures.filter((x) => !x.deleted).length ?? 0, {
+        timeout: 20_000,
+      })
+      .toBe(before + 1);
+
+    await img.click();
+    await expect.poll(() => route(page)).toBe('PicturesGaleryPage');
+    const description = page.locator('.gallery-description textarea').last();
+    await description.fill('Before the work');
+    await shot(page, 'en-gallery');
+    await page.locator('ion-back-button').last().click();
+    await expect.poll(() => route(page)).toBe('TaskDetailPage');
+    await expect
+      .poll(
+        () =>
+          serverValue(task, 'Фото до начала работ')?.pictures.some(
+            (x) => x.description === 'Before the work',
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+
+    const last = tiles.locator('img').last();
+    const box = await last.boundingBox();
+    if (!box) throw new Error('no tile');
+    await page.mouse.move(box.x + 40, box.y + 40);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    const alert = page.locator('ion-alert');
+    await alert.getByText('Are you sure you want to delete the photo?').waitFor();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => tiles.locator('img').count(), { timeout: 20_000 }).toBe(before);
+  });
+
+  it('saves a drawn signature as a PNG that reaches the emulator', async () => {
+    const task = richTask();
+    await reportTab(page, 'Report');
+    const sign = field(page, 'Подпись клиента');
+    const uploads = server.emulator.state.received.files.length;
+    // A field that holds a signature already is drawn again through its viewer.
+    const add = sign.getByRole('button', { name: 'Add signature' });
+    if ((await add.count()) > 0) await add.click();
+    else {
+      await sign.locator('.picture-tile').first().click();
+      await expect.poll(() => route(page)).toBe('SignatureViewPage');
+      await page.getByRole('button', { name: 'Edit' }).last().click();
+    }
+    await expect.poll(() => route(page)).toBe('SignaturePage');
+    const pad = page.locator('[data-signature-pad]').last();
+    await pad.waitFor();
+    // The screen takes touches once its opening transition is over.
+    await expect.poll(() => pad.evaluate((c) => getComputedStyle(c).pointerEvents)).toBe('auto');
+    const box = await pad.boundingBox();
+    if (!box) throw new Error('no pad');
+    await page.mouse.move(box.x + 60, box.y + 200);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(box.x + 60 + i * 25, box.y + 200 + (i % 2 ? 40 : -40));
+    await page.mouse.up();
+    await shot(page, 'en-signature');
+    await page.getByRole('button', { name: 'Save' }).last().click();
+    await expect.poll(() => route(page)).toBe('TaskDetailPage');
+    await expect
+      .poll(
+        () =>
+          server.emulator.state.received.files
+            .slice(uploads)
+            .some((f) => f.bytes.subarray(1, 4).toString('latin1') === 'PNG'),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await expect.poll(() => serverValue(task, 'Подпись клиента')?.pictures.length ?? 0).toBeGreaterThan(0);
+  });
+
+  it('sends a typed comment, and shows a comment with markup and a script address as plain text', async () => {
+    const task = richTask();
+    await selectTab(page, 'Comments');
+    const input = card(page).locator('.comment-input textarea');
+    await input.fill('On my way');
+    await card(page).getByRole('button', { name: 'Send' }).click();
+    await expect.poll(() => input.inputValue()).toBe('');
+    await expect
+      .poll(
+        () => server.emulator.account.comments.some((c) => c.taskId === task.id && c.message === 'On my way'),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
+    await expect.poll(() => card(page).getByText('On my way').isVisible()).toBe(true);
+    const hostile = card(page).locator('.comment-text', { hasText: '<script>alert(1)</script>' });
+    await expect.poll(() => hostile.isVisible()).toBe(true);
+    await expect
+      .poll(() => hostile.locator('a').evaluateAll((as) => as.map((x) => x.getAttribute('href'))))
+      .toEqual(['https://example.ru/doc']);
+    await expect.poll(() => card(page).locator('script').count()).toBe(0);
+  });
+});
+
+describe('the editors in Russian', () => {
+  it('shows each tab and the date-time editor', async () => {
+    const ru = await signedInPhone('ru-RU');
+    const task = richTask();
+    await keepReportApart(ru);
+    await openCard(ru, task);
+    await expect
+      .poll(async () => (await card(ru).locator('ion-segment-button').allInnerTexts()).join('|'))
+      .toMatch(/^Основное\|Отчет\|Комментарии( \(\d+\))?$/);
+    await shot(ru, 'ru-main');
+    await reportTab(ru, 'Отчет');
+    await expect.poll(() => card(ru).getByText('Фото после выполнения').first().isVisible()).toBe(true);
+    await shot(ru, 'ru-report');
+    await selectTab(ru, 'Комментарии');
+    await shot(ru, 'ru-comments');
+    await ru.context().close();
+  });
+});

@@ -1,0 +1,602 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonPage,
+  IonProgressBar,
+  IonSegment,
+  IonSegmentButton,
+  IonLabel,
+  IonToolbar,
+  useIonActionSheet,
+} from '@ionic/react';
+import { calendarOutline, caretDown, chevronForward } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { TaskEntity } from '../../../domain/entity/task_entity';
+import { TaskFieldTypeEnum } from '../../../domain/entity/task_field_type';
+import { useTr } from '../../../gen_l10n/localizations';
+import {
+  AcceptLiveTaskEvent,
+  ChangeTaskStatus,
+  CloseTaskComment,
+  NewPlannedVisitTimeTaskEvent,
+  ReloadTaskByExternalID,
+  SaveNewTaskEvent,
+  SetTaskAddress,
+  ShowTaskComment,
+} from '../../bloc/task/task_event';
+import { NoAccessToImage, StartLoadingTaskPage, TaskError, TaskLoaded } from '../../bloc/task/task_state';
+import { useBloc, useBlocListener } from '../../bloc/use_bloc';
+import type { RoutePageProps } from '../../navigation/route';
+import { useToast } from '../../widgets/common/toasts';
+import { useCopyOnLongPress } from '../../widgets/task_card/card_hooks';
+import { CommentsTab } from '../../widgets/task_card/comments_tab';
+import { DateTimeInput } from '../../widgets/task_card/fields/date_time_input';
+import { TaskFieldElement, TaskFieldElementPassive } from '../../widgets/task_card/fields/field_element';
+import { RecordBlock } from '../../widgets/task_card/fields/record_block';
+import {
+  authorText,
+  barColor,
+  cardTabs,
+  clientText,
+  dateRowText,
+  fieldRows,
+  isNewTask,
+  keptTabIndex,
+  porchFloorRoomText,
+  showsBottomButton,
+  type FieldRow,
+  type Tr,
+} from '../../widgets/task_card/task_card_model';
+import { MapAndContacts } from '../../widgets/task_card/map_and_contacts';
+import { TaskCardScope } from './task_card_scope';
+import './task_card.css';
+
+/** What the task card is opened with. */
+export type TaskDetailArgs = {
+  /** The task's server id as decimal text; none for a new task or a task a list opens. */
+  id?: string;
+  /** Replaced by the worker's setting on every build. */
+  onePageLayout?: boolean;
+  keyboard?: boolean;
+  /** Called when the task changed, so that the list shows it anew. */
+  refreshTask?: (p: { task: TaskEntity; setTaskReaded: boolean }) => void;
+  /** Called when the list must be read again (a task was created or accepted). */
+  refreshList?: () => void;
+};
+
+/** The opener's callbacks, for the parts of the card that change what the list shows. */
+type Opener = Pick<TaskDetailArgs, 'refreshTask' | 'refreshList'>;
+
+/**
+ * The task card: the task the card's controller holds, in tabs, with the button that changes its
+ * status, accepts a live task or saves a new one. Opened with the task's server id as decimal text,
+ * or without arguments for the task the controller already holds.
+ */
+export function TaskDetailPage({ args }: RoutePageProps<TaskDetailArgs>) {
+  const tr = useTr();
+  const { taskBloc, navigation } = TaskCardScope.use();
+  const state = useBloc(taskBloc);
+  const toast = useToast();
+  const id = args.id;
+
+  useEffect(() => {
+    const serverId = Number(id);
+    if (id !== undefined && Number.isInteger(serverId) && serverId > 0) {
+      taskBloc.add(new ReloadTaskByExternalID(serverId, false));
+    }
+  }, [id, taskBloc]);
+  // Leaving the card stops counting its comments as read.
+  useEffect(() => () => taskBloc.add(new CloseTaskComment()), [taskBloc]);
+
+  useBlocListener(taskBloc, (s) => {
+    if (s instanceof TaskLoaded)
+      args.refreshTask?.({ task: s.task, setTaskReaded: s.setTaskReaded ?? false });
+    if (s instanceof TaskError) {
+      navigation.pop();
+      toast(
+        s.notFound
+          ? tr('Задача в эфире больше не доступна', 'Livw task is no longer available')
+          : `${tr('Ошибка загрузки задачи', 'Task loading error')} ${s.message}`,
+      );
+    } else if (s instanceof TaskLoaded && s.haveNotAccessToImage !== undefined) {
+      toast(
+        s.haveNotAccessToImage === NoAccessToImage.camera
+          ? tr(
+              'Не удалось добавить изображение, приложение не имеет доступа к камере',
+              'Failed to add image, the application does not have access to the camera',
+            )
+          : tr(
+              'Не удалось добавить изображение, приложение не имеет доступа к галерее',
+              'Failed to add image, the application does not have access to the gallery',
+            ),
+      );
+    }
+  });
+
+  // One page element for every state: the router shows the element it was given.
+  return (
+    <IonPage className="task-card" data-card-state={cardState(state)}>
+      {state instanceof TaskLoaded ? (
+        <TaskTabs state={state} opener={args} />
+      ) : (
+        <>
+          <IonHeader>
+            <IonToolbar>
+              <IonButtons slot="start">
+                <IonBackButton text="" />
+              </IonButtons>
+              <div className="card-title">
+                <div className="card-title-main">{tr('Задача', 'Task')}</div>
+                {state instanceof StartLoadingTaskPage && <div className="card-title-sub small">...</div>}
+              </div>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent>
+            {state instanceof StartLoadingTaskPage && <IonProgressBar type="indeterminate" />}
+          </IonContent>
+        </>
+      )}
+    </IonPage>
+  );
+}
+
+function cardState(state: unknown): string {
+  if (state instanceof TaskLoaded) return 'loaded';
+  return state instanceof StartLoadingTaskPage ? 'loading' : 'empty';
+}
+
+/** Whether the on-screen keyboard takes space at the bottom of the screen. */
+function useKeyboardOpen(): boolean {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const view = window.visualViewport;
+    if (!view) return;
+    const onResize = () => setOpen(window.innerHeight - view.height > 150);
+    view.addEventListener('resize', onResize);
+    return () => view.removeEventListener('resize', onResize);
+  }, []);
+  return open;
+}
+
+function TaskTabs({ state, opener }: { state: TaskLoaded; opener: Opener }) {
+  const tr = useTr();
+  const { taskBloc } = TaskCardScope.use();
+  const task = state.task;
+  const newTask = isNewTask(task);
+  const onePage = state.allTaskFieldsOnOneScreen;
+  const tabs = cardTabs(task, onePage, tr);
+  const [selected, setSelected] = useState(() => (state.showCommentTab ? tabs.length - 1 : 0));
+  const keyboard = useKeyboardOpen();
+  const commentCallback = (t: TaskEntity) => {
+    t.unreadedComments = 0;
+    opener.refreshTask?.({ task: t, setTaskReaded: false });
+  };
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    if (state.showCommentTab) taskBloc.add(new ShowTaskComment(commentCallback));
+  });
+  const index = state.showCommentTab ? tabs.length - 1 : keptTabIndex(selected, tabs.length);
+  const select = (next: number) => {
+    if (next === index) return;
+    (document.activeElement as HTMLElement | null)?.blur();
+    setSelected(next);
+    taskBloc.add(
+      tabs[next].key === 'comments' ? new ShowTaskComment(commentCallback) : new CloseTaskComment(),
+    );
+  };
+  const rows = fieldRows(task, state.canEditOwnTaskFromMobile);
+  const body = (key: string): ReactNode => {
+    if (key === 'main') {
+      return (
+        <>
+          <PropertyRows task={task} />
+          <FieldRows rows={rows.main} task={task} />
+          {onePage && <FieldRows rows={rows.report} task={task} />}
+        </>
+      );
+    }
+    if (key === 'report') return <FieldRows rows={rows.report} task={task} />;
+    return <CommentsTab comments={state.comments} />;
+  };
+  const current = tabs[index];
+  const bottom = !keyboard && showsBottomButton(task, state.nextTaskStatuses.length, tabs.length, index);
+  const bar = newTask ? undefined : barColor(task);
+  const barStyle = bar ? ({ '--background': bar } as CSSProperties) : undefined;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className={newTask ? 'card-bar new-task' : 'card-bar'} style={barStyle}>
+          <IonButtons slot="start">
+            <IonBackButton text="" />
+          </IonButtons>
+          <CardTitle task={task} />
+        </IonToolbar>
+        {tabs.length > 1 && (
+          <IonToolbar className="card-tabs" style={barStyle}>
+            <IonSegment
+              scrollable
+              value={current.key}
+              onIonChange={(e) => select(tabs.findIndex((t) => t.key === e.detail.value))}
+            >
+              {tabs.map((t) => (
+                <IonSegmentButton key={t.key} value={t.key}>
+                  <IonLabel>{t.label}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </IonToolbar>
+        )}
+      </IonHeader>
+      <IonContent className={`card-body tab-${current.key}`} data-tab={current.key}>
+        {body(current.key)}
+        {current.key !== 'comments' && <div className="bottom-space" />}
+      </IonContent>
+      {bottom && (
+        <IonFooter className="card-footer">
+          <BottomButton state={state} opener={opener} />
+        </IonFooter>
+      )}
+    </>
+  );
+}
+
+function CardTitle({ task }: { task: TaskEntity }) {
+  const tr = useTr();
+  const press = useCopyOnLongPress(task.name ?? '');
+  if (isNewTask(task)) {
+    return (
+      <div className="card-title">
+        <div className="card-title-main">{tr('Задача', 'Task')}</div>
+        <div className="card-title-sub">{tr('Новая', 'New')}</div>
+      </div>
+    );
+  }
+  return (
+    <div className="card-title" {...press}>
+      <div className="card-title-main">
+        {tr('Задача', 'Task')} №{task.name ?? ''}
+      </div>
+      <div className="card-title-sub status">
+        {task.status?.name ?? ''}
+        <IonIcon icon={caretDown} />
+      </div>
+    </div>
+  );
+}
+
+function BottomButton({ state, opener }: { state: TaskLoaded; opener: Opener }) {
+  const tr = useTr();
+  const { taskBloc } = TaskCardScope.use();
+  const [sheet] = useIonActionSheet();
+  const [saving, setSaving] = useState(false);
+  const task = state.task;
+  if (task.live === true) {
+    return (
+      <IonButton
+        expand="block"
+        color="success"
+        className="bottom-button"
+        onClick={() => taskBloc.add(new AcceptLiveTaskEvent(task, () => opener.refreshList?.()))}
+      >
+        {tr('Принять', 'Accept')}
+      </IonButton>
+    );
+  }
+  if (isNewTask(task)) {
+    return (
+      <IonButton
+        expand="block"
+        color="success"
+        className="bottom-button"
+        disabled={saving || (task.template?.serverId ?? 0) < 1}
+        onClick={() => {
+          setSaving(true);
+          taskBloc.add(
+            new SaveNewTaskEvent(task, () => {
+              setSaving(false);
+              opener.refreshList?.();
+            }),
+          );
+        }}
+      >
+        {saving && <IonProgressBar type="indeterminate" className="save-progress" />}
+        {tr('Сохранить', 'Save')}
+      </IonButton>
+    );
+  }
+  const changeStatus = () => {
+    void sheet({
+      header: tr('Выберите новый статус', 'Select a new status'),
+      buttons: [
+        ...state.nextTaskStatuses.map((node) => ({
+          text: node.nextStatus.name,
+          handler: () => {
+            const now = new Date();
+            taskBloc.add(
+              new ChangeTaskStatus({
+                comment: '',
+                commentInput: node.commentInput ?? false,
+                commentRequired: node.commentRequired ?? false,
+                time: now,
+                dateChanging: false,
+                manualTime: now,
+                setRead: false,
+                statusId: node.nextStatus.id,
+                timeChanging: false,
+              }),
+            );
+          },
+        })),
+        { text: tr('Отмена', 'Cancel'), role: 'cancel' },
+      ],
+    }).catch((e: unknown) => console.warn('status sheet not shown:', e));
+  };
+  return (
+    <IonButton expand="block" className="bottom-button change-status" onClick={changeStatus}>
+      {tr('Изменить статус', 'Change status')}
+      <IonIcon icon={chevronForward} slot="end" />
+    </IonButton>
+  );
+}
+
+function FieldRows({ rows, task }: { rows: FieldRow[]; task: TaskEntity }) {
+  return (
+    <>
+      {rows.map((row) =>
+        row.kind === 'group' ? (
+          <details key={`g${row.value.id}`} className="field-group" open>
+            <summary>{row.title}</summary>
+            {row.children.map((child) =>
+              child.kind === 'field' ? (
+                <FieldCell key={child.value.id} row={child} task={task} nested />
+              ) : null,
+            )}
+          </details>
+        ) : (
+          <FieldCell key={row.value.id} row={row} task={task} />
+        ),
+      )}
+    </>
+  );
+}
+
+function FieldCell({
+  row,
+  task,
+  nested,
+}: {
+  row: FieldRow & { kind: 'field' };
+  task: TaskEntity;
+  nested?: boolean;
+}) {
+  // Inside a group, a group shows as its name only.
+  if (nested && row.value.taskField?.type.value === TaskFieldTypeEnum.group)
+    return <div className="field-title">{row.value.taskField.name}</div>;
+  return row.editable ? (
+    <TaskFieldElement task={task} value={row.value} />
+  ) : (
+    <TaskFieldElementPassive task={task} value={row.value} />
+  );
+}
+
+function PropertyRows({ task }: { task: TaskEntity }) {
+  const tr = useTr();
+  const { taskBloc, mapOpener } = TaskCardScope.use();
+  const newTask = isNewTask(task);
+  const [sheet, setSheet] = useState<'date' | 'address' | undefined>(undefined);
+  const date = dateRowText(task, tr);
+  const enabledAddress = task.template?.enabledAddress === true;
+  const enabledEquipment = task.template?.enabledEquipment === true;
+  const address = task.address ? task.address : tr('Адрес не указан', 'No address');
+  const templateName = task.template?.name ?? tr('Не задан', 'No template');
+  const equipmentName = task.equipment?.name ?? tr('Не выбрано', 'No equipment');
+  const arrow = <IonIcon icon={caretDown} color="medium" className="row-arrow" />;
+  return (
+    <div className="property-rows">
+      <RecordBlock
+        label={tr('Дата', 'Date')}
+        value={date}
+        bold
+        size={18}
+        copy={date}
+        className={newTask ? 'new-row' : undefined}
+        onClick={newTask ? () => setSheet('date') : undefined}
+        end={newTask ? <IonIcon icon={calendarOutline} className="row-arrow" /> : undefined}
+      />
+      <RecordBlock
+        label={tr('Клиент', 'Client')}
+        value={clientText(task, tr)}
+        bold
+        size={18}
+        copy={newTask ? undefined : clientText(task, tr)}
+        className={newTask ? 'new-row' : undefined}
+        end={newTask ? arrow : undefined}
+      />
+      {enabledAddress && (
+        <AddressRows
+          task={task}
+          address={address}
+          tr={tr}
+          onEdit={newTask ? () => setSheet('address') : undefined}
+        />
+      )}
+      <div className="card-map-and-contacts">
+        <MapAndContacts task={task} bloc={taskBloc} opener={mapOpener} />
+      </div>
+      {task.id !== 0 && (
+        <RecordBlock label={tr('Автор', 'Author')} value={authorText(task)} copy={task.author?.name ?? ''} />
+      )}
+      {newTask ? (
+        <RecordBlock
+          label={tr('Контакты', 'Contacts')}
+          value={task.persons?.[0]?.name ?? tr('Не заданы', 'No contacts')}
+          className="new-row"
+          end={arrow}
+        />
+      ) : (
+        (task.persons?.length ?? 0) > 0 && (
+          <RecordBlock
+            label={tr('Контакты', 'Contacts')}
+            value={(task.persons ?? []).map((p) => p.name).join(', ')}
+          />
+        )
+      )}
+      <RecordBlock
+        label={tr('Шаблон задачи', 'Template')}
+        value={templateName}
+        copy={templateName}
+        className={newTask ? 'new-row' : undefined}
+        end={newTask ? arrow : undefined}
+      />
+      {enabledEquipment && (
+        <RecordBlock
+          label={tr('Оборудование', '\u0415quipment')}
+          value={equipmentName}
+          copy={equipmentName}
+          className={newTask ? 'new-row' : undefined}
+          end={newTask ? arrow : undefined}
+        />
+      )}
+      {newTask && (
+        <PlannedDateSheet task={task} open={sheet === 'date'} onClose={() => setSheet(undefined)} />
+      )}
+      {newTask && <AddressSheet task={task} open={sheet === 'address'} onClose={() => setSheet(undefined)} />}
+    </div>
+  );
+}
+
+function AddressRows(props: { task: TaskEntity; address: string; tr: Tr; onEdit?: () => void }) {
+  const { task, tr } = props;
+  const porch = porchFloorRoomText(task, tr);
+  const porchPress = useCopyOnLongPress(porch);
+  if (props.onEdit) {
+    return (
+      <RecordBlock
+        label={tr('Адрес', 'Address')}
+        value={props.address}
+        className="new-row"
+        onClick={props.onEdit}
+        end={<IonIcon icon={caretDown} color="medium" className="row-arrow" />}
+      />
+    );
+  }
+  return (
+    <>
+      <RecordBlock label={tr('Адрес', 'Address')} value={props.address} copy={props.address} />
+      {(task.addressPorch || task.addressFloor || task.addressRoom) && (
+        <div className="porch-row" {...porchPress}>
+          <RecordBlock label={tr('Подъезд', 'Porch')} value={task.addressPorch || '-'} />
+          <RecordBlock label={tr('Этаж', 'Floor')} value={task.addressFloor || '-'} />
+          <RecordBlock label={tr('Кв./Офис', 'Room')} value={task.addressRoom || '-'} />
+        </div>
+      )}
+      {task.addressInfo && (
+        <RecordBlock
+          label={tr('Дополнительная информация по адресу', 'Addition address info')}
+          value={task.addressInfo}
+          copy={task.addressInfo}
+        />
+      )}
+    </>
+  );
+}
+
+function PlannedDateSheet(props: { task: TaskEntity; open: boolean; onClose: () => void }) {
+  const tr = useTr();
+  const { taskBloc } = TaskCardScope.use();
+  const start = new Date((props.task.plannedVisitTime ?? 0) * 1000);
+  const picked = useRef(start);
+  return (
+    <IonModal
+      isOpen={props.open}
+      onDidDismiss={props.onClose}
+      breakpoints={[0, 0.5]}
+      initialBreakpoint={0.5}
+      className="sheet-modal"
+    >
+      {props.open && (
+        <div className="sheet-body">
+          <div className="sheet-header bold">{tr('Дата', 'Date')}</div>
+          <DateTimeInput value={start} dateEditable timeEditable onChange={(d) => (picked.current = d)} />
+          <IonButton
+            expand="block"
+            color="success"
+            onClick={() => {
+              taskBloc.add(new NewPlannedVisitTimeTaskEvent(picked.current));
+              props.onClose();
+            }}
+          >
+            {tr('Сохранить', 'Save')}
+          </IonButton>
+        </div>
+      )}
+    </IonModal>
+  );
+}
+
+function AddressSheet(props: { task: TaskEntity; open: boolean; onClose: () => void }) {
+  const tr = useTr();
+  const { taskBloc } = TaskCardScope.use();
+  const t = props.task;
+  const [values, setValues] = useState({
+    address: t.address ?? '',
+    addressPorch: t.addressPorch ?? '',
+    addressFloor: t.addressFloor ?? '',
+    addressRoom: t.addressRoom ?? '',
+    addressInfo: t.addressInfo ?? '',
+  });
+  const input = (key: keyof typeof values, label: string) => (
+    <IonInput
+      label={label}
+      labelPlacement="floating"
+      value={values[key]}
+      clearInput
+      onIonInput={(e) => setValues((v) => ({ ...v, [key]: String(e.detail.value ?? '') }))}
+    />
+  );
+  return (
+    <IonModal
+      isOpen={props.open}
+      onDidDismiss={props.onClose}
+      breakpoints={[0, 0.9]}
+      initialBreakpoint={0.9}
+      className="sheet-modal"
+    >
+      <div className="sheet-body">
+        <div className="sheet-header bold">{tr('Адрес', 'Address')}</div>
+        {input('address', tr('Адрес', 'Address'))}
+        {input('addressPorch', tr('Подъезд', 'Porch'))}
+        {input('addressFloor', tr('Этаж', 'Floor'))}
+        {input('addressRoom', tr('Кв./Офис', 'Room'))}
+        {input('addressInfo', tr('Дополнительная информация по адресу', 'Addition address info'))}
+        <IonButton
+          expand="block"
+          color="success"
+          onClick={() => {
+            taskBloc.add(
+              new SetTaskAddress(
+                values.address,
+                values.addressPorch,
+                values.addressFloor,
+                values.addressRoom,
+                values.addressInfo,
+              ),
+            );
+            props.onClose();
+          }}
+        >
+          {tr('Сохранить', 'Save')}
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}
