@@ -451,7 +451,7 @@ describe('accepting and creating tasks', () => {
       phone: [{ name: '+7 912 000-00-00' }, { name: '   ' }],
     });
     // A number made on the phone has no server id yet.
-    expect((body.phone as object[]).map((p) => 'id' in p)).toEqual([false, false]);
+    expect(JSON.stringify(emulator.state.received.creates.at(-1)!.body)).not.toMatch(/"phone":\[[^\]]*"id"/);
     expect(created.phones?.map((p) => p.name)).toEqual(['+7 912 000-00-00', '   ']);
     expect(created.addressRoom).toBe('17');
   });
