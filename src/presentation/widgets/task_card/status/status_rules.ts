@@ -58,7 +58,9 @@ export function needsStatusEditor(node: TaskLifeCycleNodeEntity): boolean {
 }
 
 /** The flags of a node or entry as the change carries them. */
-function flags(of: Pick<TaskLifeCycleNodeEntity, 'commentInput' | 'commentRequired' | 'timeChanging' | 'dateChanging'>) {
+function flags(
+  of: Pick<TaskLifeCycleNodeEntity, 'commentInput' | 'commentRequired' | 'timeChanging' | 'dateChanging'>,
+) {
   return {
     commentInput: of.commentInput ?? false,
     commentRequired: of.commentRequired ?? false,
@@ -80,7 +82,12 @@ export function immediateChange(node: TaskLifeCycleNodeEntity, now: Date): Chang
 }
 
 /** What the status editor hands over on a save. */
-export type EditorValues = { time: Date; manualTime: Date; comment: string; resolution: ResolutionEntity | undefined };
+export type EditorValues = {
+  time: Date;
+  manualTime: Date;
+  comment: string;
+  resolution: ResolutionEntity | undefined;
+};
 
 /**
  * The card's save of a new status: the toast that refuses it (a resolution the node offers but none
@@ -148,5 +155,8 @@ export function newTaskProblem(task: TaskEntity): Texts | undefined {
     en.push('\u0415quipment'.toLowerCase());
   }
   if (ru.length === 0) return undefined;
-  return { ru: `Не заполнены обязательные: ${ru.join(', ')}`, en: `Required fields are not set: ${en.join(', ')}` };
+  return {
+    ru: `Не заполнены обязательные: ${ru.join(', ')}`,
+    en: `Required fields are not set: ${en.join(', ')}`,
+  };
 }

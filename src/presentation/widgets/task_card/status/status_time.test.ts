@@ -7,7 +7,9 @@ import { elapsedText } from './status_time';
 /** The scenario run in a child process in the given zone. */
 function casesIn(zone: string): Record<string, Omit<StatusTimeCase, 'name'>> {
   const root = fileURLToPath(new URL('../../../../../', import.meta.url));
-  const scenario = fileURLToPath(new URL('../../../../../test/support/status_time_scenario.ts', import.meta.url));
+  const scenario = fileURLToPath(
+    new URL('../../../../../test/support/status_time_scenario.ts', import.meta.url),
+  );
   const out = execFileSync(
     process.execPath,
     [
@@ -59,7 +61,13 @@ describe('elapsed time', () => {
     ['two hours and five minutes', at(12, 5), at(10, 0), '2 h 5 min', '2 ч 5 мин'],
     ['25 hours', at(11, 0, 0, 15), at(10, 0), '1 d 1 h', '1 д 1 ч'],
     ['59 seconds across a minute boundary', at(10, 1, 10), at(10, 0, 11), '1 min', '1 мин'],
-    ['a day, two hours and five minutes back', at(10, 0), at(12, 5, 0, 15), '-  1 d 2 h 5 min', '-  1 д 2 ч 5 мин'],
+    [
+      'a day, two hours and five minutes back',
+      at(10, 0),
+      at(12, 5, 0, 15),
+      '-  1 d 2 h 5 min',
+      '-  1 д 2 ч 5 мин',
+    ],
   ])('%s', (_name, later, earlier, en, ru) => {
     const text = elapsedText(later, earlier);
     expect([text.en, text.ru]).toEqual([en, ru]);
