@@ -23,6 +23,7 @@ export default defineConfig({
         shell: `${pages}/shell.html`,
         http: `${pages}/http.html`,
         contracts: `${pages}/contracts.html`,
+        task_card_parts: `${pages}/task_card_parts.html`,
       },
     },
   },
