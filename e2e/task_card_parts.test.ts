@@ -44,8 +44,13 @@ const toastText = (page: Page) =>
     .locator('ion-toast')
     .last()
     .evaluate((t) => (t as HTMLIonToastElement).message);
+/** Waits for the sheets' enter and leave animations, which run inside their shadow roots. */
 const settle = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  page.waitForFunction(() =>
+    [document, ...[...document.querySelectorAll('ion-modal, ion-toast')].map((m) => m.shadowRoot)]
+      .flatMap((root) => root?.getAnimations() ?? [])
+      .every((a) => a.playState !== 'running'),
+  );
 const shot = async (page: Page, name: string) => {
   await settle(page);
   await page.screenshot({ path: join(shots, name) });
@@ -231,7 +236,9 @@ describe.each([
     await page.locator('[data-testid=phone-input]').click();
     const input = page.locator('[data-testid=phone-input] input');
     await input.waitFor();
-    const save = page.getByRole('button', { name: ru ? 'Сохранить' : 'Save' });
+    const save = page
+      .locator('[data-testid=phone-input]')
+      .getByRole('button', { name: ru ? 'Сохранить' : 'Save' });
     expect(await save.count()).toBe(0);
     await input.fill('  ');
     await save.waitFor();

@@ -25,7 +25,7 @@ import { TaskEntity } from '../../src/domain/entity/task_entity';
 import { TaskFieldTypeEnum as K } from '../../src/domain/entity/task_field_type';
 import { TaskLifeCycleEntity } from '../../src/domain/entity/task_life_cycle_entity';
 import { LocalizationsProvider, useTr } from '../../src/gen_l10n/localizations';
-import type { TaskEvent } from '../../src/presentation/bloc/task/task_event';
+import { AddPhone, ChangeTaskStatus, type TaskEvent } from '../../src/presentation/bloc/task/task_event';
 import { useToast } from '../../src/presentation/widgets/common/toasts';
 import { AddressEditor, type AddressParts } from '../../src/presentation/widgets/task_card/address_editor';
 import { PhoneInput } from '../../src/presentation/widgets/task_card/phone_input';
@@ -93,7 +93,10 @@ function record(event: TaskEvent) {
   const fields = Object.fromEntries(
     Object.entries(event).map(([k, v]) => [k, v instanceof Date ? v.getTime() : (v as unknown)]),
   );
-  window.posted.push({ kind: event.constructor.name, fields });
+  // Class names do not survive the build.
+  const kind =
+    event instanceof ChangeTaskStatus ? 'ChangeTaskStatus' : event instanceof AddPhone ? 'AddPhone' : 'other';
+  window.posted.push({ kind, fields });
 }
 
 function Parts() {
