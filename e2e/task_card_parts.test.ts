@@ -51,7 +51,9 @@ const settle = (page: Page) =>
       .flatMap((root) => root?.getAnimations() ?? [])
       .every((a) => a.playState !== 'running'),
   );
-const shot = async (page: Page, name: string) => {
+const shot = async (page: Page, name: string, withToast = false) => {
+  // A toast of an earlier step would cover the header.
+  if (!withToast) await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
   await settle(page);
   await page.screenshot({ path: join(shots, name) });
 };
@@ -144,7 +146,7 @@ describe.each([
       .toContain(
         ru ? 'Нельзя установить дату смены текущего статуса раньше' : 'is less than previous status date',
       );
-    await shot(page, `status-editor-time-${lang}.png`);
+    await shot(page, `status-editor-time-${lang}.png`, true);
     const ok = await back(1);
     await date.fill(ok.date);
     await time.fill(ok.time);
