@@ -12,6 +12,7 @@ import { BlockButton } from '../../common/block_button';
 import { useToast } from '../../common/toasts';
 import { TaskSheet } from '../task_sheet';
 import { StatusEditor } from './status_editor';
+import { nodeEditorInputs } from './status_editor_model';
 import { StatusHistoryElement, StatusMark } from './status_history';
 import { cardStatusChange, immediateChange, needsStatusEditor, requiredFieldsProblem } from './status_rules';
 import { dayMinuteText, epochSeconds, fromEpochSeconds } from './status_time';
@@ -145,17 +146,7 @@ export function TaskStatusChange(props: {
           isOpen
           onClose={() => setEditing(undefined)}
           buttonText={tr('Перевести', 'Accept')}
-          inputs={{
-            initialComment: '',
-            commentInput: editing.commentInput,
-            commentRequired: editing.commentRequired,
-            timeChanging: editing.timeChanging,
-            dateChanging: editing.dateChanging,
-            target: editing.nextStatus,
-            edit: false,
-            previous: newest,
-            resolutions: editing.resolutions,
-          }}
+          inputs={nodeEditorInputs(editing, history)}
           onSave={(values) => {
             const answer = cardStatusChange(editing, values);
             if ('ru' in answer) return toast(tr(answer.ru, answer.en));

@@ -2,7 +2,8 @@ import { ResolutionEntity } from '../../../../domain/entity/resolution_entity';
 import type { TaskStatusEntity } from '../../../../domain/entity/task_status_entity';
 import type { TasksStatusesEntity } from '../../../../domain/entity/tasks_statuses_entity';
 import { checkTimeBounds, elapsedText, epochSeconds, fromEpochSeconds, type Texts } from './status_time';
-import type { EditorValues } from './status_rules';
+import type { TaskLifeCycleNodeEntity } from '../../../../domain/entity/task_life_cycle_node_entity';
+import { historyNeighbours, type EditorValues } from './status_rules';
 
 /** What one status editor is opened with. */
 export type StatusEditorInputs = {
@@ -94,3 +95,44 @@ function chosen(id: number): ResolutionEntity {
 
 /** Whether a save answer is a refusal. */
 export const isRefusal = (answer: Texts | EditorValues): answer is Texts => 'ru' in answer;
+
+/** The editor for a move to a next status: after the newest entry, choosing among the node's resolutions. */
+export function nodeEditorInputs(
+  node: TaskLifeCycleNodeEntity,
+  history: readonly TasksStatusesEntity[] | undefined,
+): StatusEditorInputs {
+  return {
+    ...askedFor(node),
+    initialComment: '',
+    target: node.nextStatus,
+    edit: false,
+    previous: history?.[0],
+    resolutions: node.resolutions,
+  };
+}
+
+/** The editor for an existing entry: between its neighbours, its own resolution shown and not changed. */
+export function entryEditorInputs(
+  entry: TasksStatusesEntity,
+  history: readonly TasksStatusesEntity[],
+): StatusEditorInputs {
+  const { newer, older } = historyNeighbours(history, entry);
+  return {
+    ...askedFor(entry),
+    initialComment: entry.comment ?? '',
+    target: entry.status,
+    edit: true,
+    previous: older,
+    next: newer,
+    createdTime: entry.createdTime,
+    manualTime: entry.manualTime,
+    resolution: entry.resolution,
+  };
+}
+
+function askedFor(
+  of: Pick<StatusEditorInputs, 'commentInput' | 'commentRequired' | 'timeChanging' | 'dateChanging'>,
+) {
+  const { commentInput, commentRequired, timeChanging, dateChanging } = of;
+  return { commentInput, commentRequired, timeChanging, dateChanging };
+}

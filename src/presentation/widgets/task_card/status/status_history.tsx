@@ -8,7 +8,8 @@ import type { TaskEvent } from '../../../bloc/task/task_event';
 import { cssColor } from '../css_color';
 import { TaskSheet } from '../task_sheet';
 import { StatusEditor } from './status_editor';
-import { editableEntry, historyNeighbours, historyStatusChange } from './status_rules';
+import { entryEditorInputs } from './status_editor_model';
+import { editableEntry, historyStatusChange } from './status_rules';
 import { dayMinuteText, elapsedText, fromEpochSeconds } from './status_time';
 
 /** Where a row sits on the timeline: the line runs up to the older row and down to the newer one. */
@@ -89,7 +90,6 @@ export function StatusHistorySheet(props: {
   const tr = useTr();
   const history = props.task.statuses ?? [];
   const [editing, setEditing] = useState<TasksStatusesEntity | undefined>();
-  const neighbours = editing && historyNeighbours(history, editing);
   const closeBoth = () => {
     setEditing(undefined);
     props.onClose();
@@ -125,20 +125,7 @@ export function StatusHistorySheet(props: {
           isOpen
           onClose={() => setEditing(undefined)}
           buttonText={tr('Сохранить', 'Save')}
-          inputs={{
-            initialComment: editing.comment ?? '',
-            commentInput: editing.commentInput,
-            commentRequired: editing.commentRequired,
-            timeChanging: editing.timeChanging,
-            dateChanging: editing.dateChanging,
-            target: editing.status,
-            edit: true,
-            previous: neighbours?.older,
-            next: neighbours?.newer,
-            createdTime: editing.createdTime,
-            manualTime: editing.manualTime,
-            resolution: editing.resolution,
-          }}
+          inputs={entryEditorInputs(editing, history)}
           onSave={(values) => {
             props.post(historyStatusChange(editing, values));
             closeBoth();

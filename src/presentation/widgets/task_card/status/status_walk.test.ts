@@ -10,7 +10,7 @@ import {
   type CardPhone,
   type CardWorld,
 } from '../../../../../test/support/task_card_scenario';
-import { isRefusal, StatusEditorModel } from './status_editor_model';
+import { entryEditorInputs, isRefusal, nodeEditorInputs, StatusEditorModel } from './status_editor_model';
 import {
   cardStatusChange,
   emptyRequiredReportFields,
@@ -146,20 +146,8 @@ describe('walking a task along its life cycle', () => {
     // One with a newer neighbour, so both of its bounds are checked.
     const entry = history.slice(1).find((h) => h.timeChanging === true && h.serverId);
     if (!entry) throw new Error('no entry to edit');
-    const { older, newer } = historyNeighbours(history, entry);
-    const model = new StatusEditorModel({
-      initialComment: entry.comment ?? '',
-      commentInput: entry.commentInput,
-      timeChanging: entry.timeChanging,
-      dateChanging: entry.dateChanging,
-      target: entry.status,
-      edit: true,
-      previous: older,
-      next: newer,
-      createdTime: entry.createdTime,
-      manualTime: entry.manualTime,
-      resolution: entry.resolution,
-    });
+    const model = new StatusEditorModel(entryEditorInputs(entry, history));
+    const { newer } = historyNeighbours(history, entry);
     // Past the newer entry is refused; a minute earlier goes.
     model.pickTime(new Date(((newer?.manualTime ?? entry.manualTime) + 60) * 1000));
     expect(isRefusal(model.save())).toBe(true);
@@ -177,17 +165,7 @@ describe('walking a task along its life cycle', () => {
 
 /** The worker confirms the move in the status editor at `at`, with a comment and the first resolution. */
 function viaEditor(node: TaskLifeCycleNodeEntity, task: TaskEntity, at: Date): E.ChangeTaskStatus {
-  const model = new StatusEditorModel({
-    initialComment: '',
-    commentInput: node.commentInput,
-    commentRequired: node.commentRequired,
-    timeChanging: node.timeChanging,
-    dateChanging: node.dateChanging,
-    target: node.nextStatus,
-    edit: false,
-    previous: task.statuses?.[0],
-    resolutions: node.resolutions,
-  });
+  const model = new StatusEditorModel(nodeEditorInputs(node, task.statuses));
   model.pickTime(at);
   if (node.commentInput) model.comment = 'Сделано';
   if ((node.resolutions?.length ?? 0) > 1) model.pickResolution(node.resolutions![0].id);
