@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useTr } from '../../../gen_l10n/localizations';
 import './task_card_sheets.css';
 
@@ -16,13 +16,19 @@ export function TaskSheet(props: {
   subtitle?: string;
   height?: 'auto' | 'full' | 'tall';
   testId?: string;
+  /** The body opens scrolled to its end (a list laid out from the bottom up). */
+  startAtBottom?: boolean;
   children?: ReactNode;
 }) {
   const tr = useTr();
+  const body = useRef<HTMLDivElement>(null);
   return (
     <IonModal
       isOpen={props.isOpen}
       onDidDismiss={props.onClose}
+      onWillPresent={() => {
+        if (props.startAtBottom && body.current) body.current.scrollTop = body.current.scrollHeight;
+      }}
       className={`task-sheet task-sheet-${props.height ?? 'auto'}`}
     >
       <div className="task-sheet-page" data-testid={props.testId}>
@@ -36,7 +42,9 @@ export function TaskSheet(props: {
           </IonButton>
         </div>
         <div className="task-sheet-divider" />
-        <div className="task-sheet-body">{props.children}</div>
+        <div className="task-sheet-body" ref={body}>
+          {props.children}
+        </div>
       </div>
     </IonModal>
   );

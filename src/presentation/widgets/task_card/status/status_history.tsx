@@ -102,6 +102,7 @@ export function StatusHistorySheet(props: {
         title={tr('История', 'Statuses history')}
         subtitle={`${tr('Рабочий процесс', 'Workflow')}: ${props.task.lifecycle?.name ?? ''} `}
         testId="status-history"
+        startAtBottom
       >
         <div className="status-history-list">
           {[...history].reverse().map((entry, fromTop) => {
