@@ -10,6 +10,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
+const IONIC_COMPONENT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+
 /*
  * The service worker is built beside index.html (as sw.js), and the list of the built app's files
  * and a version made from their contents are written into it, so that any change of any file is a
@@ -85,8 +87,20 @@ export default defineConfig({
     appShellWorker(fileURLToPath(new URL('./src/app_shell/service_worker.ts', import.meta.url))),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  // Ionic's components and the crash client make one large chunk; it loads once and is cached.
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2500 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    // Ionic's core and React make up most of the one start-up chunk.
+    chunkSizeWarningLimit: 1000,
+    rolldownOptions: {
+      treeshake: {
+        // Each of Ionic's component modules only declares its element, defined when its wrapper is
+        // used; unmarked, all 76 of them would be kept for the 20 or so the screens use.
+        moduleSideEffects: (id) => !IONIC_COMPONENT.test(id),
+      },
+    },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

@@ -1,56 +1,38 @@
 /**
- * A full sync of an account with 2,000 tasks from the exchange emulator over loopback into a
- * database file, as a new installation runs it. Reports tasks per second and where the time goes:
- * the page requests (the emulator answers in this same process, so its work counts there) and
- * the storing of the pages.
+ * A full sync of a seeded account from the exchange emulator over loopback, as a new installation
+ * runs it: first in Node into a database file, then in headless Chromium into the worker database
+ * (the built test page, the emulator behind the page's own origin), on the same account in the same
+ * run. Reports tasks per second for both, where Node's time goes, the cost per task at the start and
+ * the end of the tasks, and the browser's renderer memory.
+ *
+ * BENCH_TASKS sets the account's size (2,000 by default).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startEmulator } from '../emulator/server';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { startEmulator, type Emulator } from '../emulator/server';
+import { TEST_PAGES_DIR } from '../e2e/support/builds';
+import { spawn } from 'node:child_process';
+import { CHROMIUM_ARGS, findChromium, proxy, serveDirectory, type Handler } from '../e2e/support/browser';
 import { DBProvider, type DatabaseOpener } from '../src/core/db/db_provider';
 import { openNodeDatabase } from '../src/core/db/node';
+import { localDayStart, TaskTypeEnum } from '../src/core/db/stores/query_store';
 import type { SqlExecutor } from '../src/core/db/port';
-import { NetworkInfoImpl } from '../src/core/platform/network_info';
-import { T } from '../src/tokens';
-import {
-  FullRemoteDataSourcesImpl,
-  type FullRemoteDataSources,
-} from '../src/data/datasources/full_remote_data_sources';
-import type { SyncModel } from '../src/data/models/sync_model';
-import { FullSyncRepositoryImpl } from '../src/domain/repositories/full_sync_repository';
-import { FullSyncFromServer } from '../src/domain/usecases/full_sync_from_server';
-import { initNodeLocator } from '../src/locator_node';
-import { FetchHttpClient } from '../src/platform/http/fetch';
-import { FakeInternetChecker } from '../src/platform/reachability/fake';
-import { FullSyncImpl, type FullSyncStatus } from '../src/presentation/bloc/sync/full_sync';
+import { memoryPreferences } from '../src/platform/preferences/fake';
+import { runFullSync, type FullSyncRun, type PageTiming } from '../test/support/full_sync_scenario';
 import type { Bench } from './run';
 
-const TASKS = 2000;
-const MIN_TASKS_PER_SECOND = 500;
-
-/** Counts the time spent asking for pages and reading them. */
-class TimedRemote implements FullRemoteDataSources {
-  ms = 0;
-  pages = 0;
-  constructor(private readonly inner: FullRemoteDataSources) {}
-
-  async getDataList<T>(
-    accessToken: string,
-    domain: string,
-    lastUpdateCount: number,
-    mapObjects: (dataList: unknown) => T[],
-    objectType: string,
-  ): Promise<SyncModel<T>> {
-    const start = performance.now();
-    try {
-      return await this.inner.getDataList(accessToken, domain, lastUpdateCount, mapObjects, objectType);
-    } finally {
-      this.ms += performance.now() - start;
-      this.pages++;
-    }
-  }
-}
+const TASKS = Number(process.env.BENCH_TASKS ?? 2000);
+const MIN_NODE_TASKS_PER_SECOND = 1500;
+const MIN_BROWSER_TASKS_PER_SECOND = 500;
+/** The browser's share of Node's tasks per second. */
+const MIN_BROWSER_SHARE = 0.5;
+/** The last tenth of the tasks may cost this much more a task than the first tenth. */
+const MAX_COST_GROWTH = 1.5;
+const MAX_RENDERER_MB = 300;
+const MAX_QUERY_MS = 5;
 
 type Counts = { statements: number; conflicts: number };
 
@@ -87,8 +69,241 @@ function countingOpener(dir: string, counts: Counts): DatabaseOpener {
   };
 }
 
-async function count(db: DBProvider, sql: string): Promise<number> {
-  return Number((await db.queryRows(sql))[0]?.n ?? 0);
+/**
+ * Milliseconds a whole task (the "task" pages; the header-only ones come first and cost less) of
+ * the first and of the last tenth of those costs: from asking for its page to asking for the next,
+ * shared by the page's tasks.
+ */
+function costPerTask(pages: readonly PageTiming[]): { first: number; last: number } {
+  const costs: { ms: number; count: number }[] = [];
+  pages.forEach((p, i) => {
+    const next = pages[i + 1];
+    if (p.type === 'task' && p.count > 0 && next) costs.push({ ms: next.asked - p.asked, count: p.count });
+  });
+  const total = costs.reduce((n, c) => n + c.count, 0);
+  const tenth = (list: typeof costs) => {
+    let tasks = 0;
+    let ms = 0;
+    for (const c of list) {
+      if (tasks >= total / 10) break;
+      tasks += c.count;
+      ms += c.ms;
+    }
+    return tasks ? ms / tasks : 0;
+  };
+  return { first: tenth(costs), last: tenth([...costs].reverse()) };
+}
+
+const perSecond = (run: FullSyncRun) => (run.tasks / run.ms) * 1000;
+
+type Queries = { tasksThatDay: number; listMs: number; detailMs: number };
+
+/** Median milliseconds of `run` over `rounds` runs, after one to warm up. */
+async function medianMs(rounds: number, run: () => Promise<unknown>): Promise<number> {
+  await run();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+}
+
+/** The dated list's first page on the account's busiest day, and a task card, on the synced database. */
+async function timeQueries(db: DBProvider, selfServerId: number): Promise<Queries> {
+  // The list counts the comments of others that the worker has not read.
+  const self = Number(
+    (await db.queryRows('SELECT id FROM employeetable WHERE external_id = ?', [selfServerId]))[0]?.id ?? 0,
+  );
+  const rows = await db.queryRows(
+    'SELECT planned_visit_time AS t FROM task WHERE live = 0 AND deleted = 0 AND planned_visit_time IS NOT NULL',
+  );
+  const perDay = new Map<number, number>();
+  for (const { t } of rows) {
+    const day = localDayStart(new Date(Number(t) * 1000));
+    perDay.set(day, (perDay.get(day) ?? 0) + 1);
+  }
+  const [from, tasksThatDay] = [...perDay].sort((a, b) => b[1] - a[1])[0] ?? [0, 0];
+  const till = localDayStart(new Date(from * 1000), 1);
+  const listMs = await medianMs(20, () => db.getTasks(0, self, from, till, false, TaskTypeEnum.normal));
+  const someId = Number(
+    (await db.queryRows('SELECT id FROM task ORDER BY id LIMIT 1 OFFSET ?', [Math.floor(rows.length / 2)]))[0]
+      ?.id ?? 1,
+  );
+  const detailMs = await medianMs(20, () => db.getTask(someId, self));
+  return { tasksThatDay, listMs, detailMs };
+}
+
+async function nodeRun(
+  emulator: Emulator,
+  dir: string,
+): Promise<{ run: FullSyncRun; counts: Counts; queries: Queries }> {
+  const counts: Counts = { statements: 0, conflicts: 0 };
+  const db = DBProvider.internal(countingOpener(dir, counts));
+  try {
+    const prefs = await memoryPreferences();
+    await db.clear();
+    Object.assign(counts, { statements: 0, conflicts: 0 });
+    const run = await runFullSync({
+      db,
+      prefs,
+      host: emulator.host,
+      token: emulator.account.token,
+      appVersion: 'bench',
+    });
+    return { run, counts, queries: await timeQueries(db, emulator.account.selfId) };
+  } finally {
+    await db.close();
+  }
+}
+
+/** The processes whose command line names `text` (the browser's own helpers name its profile). */
+function processesWith(text: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text)) pids.push(Number(entry));
+    } catch {
+      // the process has ended
+    }
+  }
+  return pids;
+}
+
+/** Waits (a few seconds at most) until no process of the browser on `profile` runs any more. */
+async function browserGone(profile: string): Promise<void> {
+  for (let i = 0; i < 50 && processesWith(profile).length > 0; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/**
+ * Memory of the page's renderer (the largest of the profile's web renderers) in MB: resident in
+ * all, and its own (anonymous) part, without the browser's code that every process maps.
+ */
+function rendererMemory(profileDir: string): Sample {
+  let found = { resident: 0, own: 0 };
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (!cmdline.includes('--type=renderer') || !cmdline.includes(profileDir)) continue;
+      // The browser's own pages (a new tab's) have their renderer too.
+      if (cmdline.includes('--top-chrome-webui')) continue;
+      const status = readFileSync(`/proc/${entry}/status`, 'utf8');
+      const resident = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+      const own = Number(/RssAnon:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+      if (resident > found.resident) found = { resident, own };
+    } catch {
+      // the process has ended
+    }
+  }
+  return found;
+}
+
+type Sample = { resident: number; own: number };
+type Memory = { start: Sample; end: Sample; peak: Sample };
+
+type Report = { phase: 'ready' } | { phase: 'done'; run: FullSyncRun } | { phase: 'failed'; error: string };
+
+/** Takes the test page's reports ("/report"), one promise per phase. */
+function reports(): { handler: Handler; next(phase: Report['phase']): Promise<Report> } {
+  const waiting = new Map<string, (r: Report) => void>();
+  const arrived = new Map<string, Report>();
+  const handler: Handler = async (req, res) => {
+    if (req.method !== 'POST' || req.url !== '/report') return false;
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const report = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Report;
+    res.writeHead(204).end();
+    const phase = report.phase === 'failed' ? 'done' : report.phase;
+    const resolve = waiting.get(phase);
+    if (resolve) resolve(report);
+    else arrived.set(phase, report);
+    return true;
+  };
+  return {
+    handler,
+    next: (phase) =>
+      new Promise<Report>((resolve) => {
+        const early = arrived.get(phase);
+        if (early) resolve(early);
+        else waiting.set(phase, resolve);
+      }),
+  };
+}
+
+/**
+ * The full sync in a Chromium that no automation is attached to: the test page runs it by itself
+ * and reports. Attached, the browser keeps every response for the inspector and its renderer's
+ * memory is the inspector's as much as the app's.
+ */
+async function browserRun(emulator: Emulator): Promise<{ run: FullSyncRun; memory: Memory }> {
+  const pages = TEST_PAGES_DIR;
+  await build({
+    configFile: fileURLToPath(new URL('../e2e/vite.config.ts', import.meta.url)),
+    logLevel: 'warn',
+  });
+  const page = reports();
+  const served = await serveDirectory(pages, { handlers: [proxy('/api', emulator.url), page.handler] });
+  // A profile on disk, as a phone's browser has: a private window keeps its files in memory
+  // behind the browser process, and every write of the database costs a round trip there.
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const query = new URLSearchParams({ run: '/bench.db', token: emulator.account.token });
+  const browser = spawn(
+    findChromium(),
+    [
+      ...CHROMIUM_ARGS,
+      '--headless',
+      '--no-sandbox',
+      // A headless window counts as hidden: without these its timers and its renderer would be
+      // slowed as a background tab's are, which the app on a phone's screen is not.
+      '--disable-background-timer-throttling',
+      '--disable-backgrounding-occluded-windows',
+      '--disable-renderer-backgrounding',
+      `--user-data-dir=${profile}`,
+      `${served.url}/full_sync.html?${query.toString()}`,
+    ],
+    { stdio: 'ignore' },
+  );
+  const exited = new Promise<never>((_, reject) =>
+    browser.once('exit', (code) =>
+      reject(new Error(`Chromium ended (${String(code)}) before the full sync`)),
+    ),
+  );
+  try {
+    await Promise.race([page.next('ready'), exited]);
+    const peak = { resident: 0, own: 0 };
+    const sample = () => {
+      const m = rendererMemory(profile);
+      peak.resident = Math.max(peak.resident, m.resident);
+      peak.own = Math.max(peak.own, m.own);
+      return m;
+    };
+    const start = sample();
+    const sampler = setInterval(sample, 250);
+    let done: Report;
+    try {
+      done = await Promise.race([page.next('done'), exited]);
+    } finally {
+      clearInterval(sampler);
+    }
+    if (done.phase !== 'done')
+      throw new Error(`the browser's full sync failed: ${done.phase === 'failed' ? done.error : done.phase}`);
+    return { run: done.run, memory: { start, end: sample(), peak } };
+  } finally {
+    exited.catch(() => undefined);
+    if (browser.exitCode === null) {
+      const gone = new Promise((resolve) => browser.once('exit', resolve));
+      browser.kill('SIGTERM');
+      await gone;
+    }
+    await served.close();
+    await browserGone(profile);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
 }
 
 export const fullSyncBench: Bench = {
@@ -99,59 +314,67 @@ export const fullSyncBench: Bench = {
     const debug = console.debug;
     // The sources write every page to the console; keep the bench's output to its figures.
     console.debug = () => undefined;
+    const misses: string[] = [];
+    const floor = (what: string, value: number, min: number) => {
+      if (value < min) misses.push(`${what} ${value.toFixed(2)} is below ${min}`);
+    };
     try {
-      const sl = await initNodeLocator({ dataDir: dir });
-      const counts: Counts = { statements: 0, conflicts: 0 };
-      const db = DBProvider.internal(countingOpener(dir, counts));
-      const prefs = sl.get(T.Preferences);
-      await prefs.setString('domain', emu.host);
-      await prefs.setString('access_token', emu.account.token);
-      const remote = new TimedRemote(
-        new FullRemoteDataSourcesImpl(new FetchHttpClient(), sl.get(T.AppVersion)),
-      );
-      const repository = new FullSyncRepositoryImpl(
-        remote,
-        new NetworkInfoImpl(new FakeInternetChecker()),
-        prefs,
-      );
-      await db.clear();
-      await repository.restartFullSync(Math.floor(Date.now() / 1000));
-      const sync = new FullSyncImpl(new FullSyncFromServer(repository, { reloadUSN: () => undefined }, db));
-      let last: FullSyncStatus | undefined;
-      sync.counterUpdates().listen((s) => void (last = s));
-
-      Object.assign(counts, { statements: 0, conflicts: 0 });
-      const start = performance.now();
-      await sync.startUpdate();
-      const ms = performance.now() - start;
-      await new Promise<void>((resolve) => setImmediate(resolve));
-
-      if (!last?.complete) throw new Error('the full sync did not complete');
-      const tasks = await count(db, 'SELECT COUNT(*) AS n FROM task');
-      const values = await count(db, 'SELECT COUNT(*) AS n FROM tasksfields');
-      const comments = await count(db, 'SELECT COUNT(*) AS n FROM taskcomment');
-      if (tasks !== emu.state.fullSyncList('shorttask').length + emu.state.fullSyncList('task').length)
-        throw new Error(`${tasks} tasks stored`);
-      const perSecond = (tasks / ms) * 1000;
-      const other = ms - remote.ms;
-      console.log(`${tasks} tasks (${values} field values, ${comments} comments) in ${remote.pages} pages`);
+      const expected = emu.state.fullSyncList('shorttask').length + emu.state.fullSyncList('task').length;
+      const { run: node, counts, queries } = await nodeRun(emu, dir);
+      if (node.tasks !== expected) throw new Error(`Node stored ${node.tasks} tasks of ${expected}`);
+      const other = node.ms - node.requestMs;
+      const records = node.pages.reduce((n, p) => n + p.count, 0);
+      console.log(`${node.tasks} tasks, ${records} records in ${node.pages.length} pages`);
       console.log(
-        `  whole full sync: ${ms.toFixed(0)} ms, ${perSecond.toFixed(0)} tasks/s (budget >= ${MIN_TASKS_PER_SECOND})`,
+        `  Node full sync:    ${node.ms.toFixed(0)} ms, ${perSecond(node).toFixed(0)} tasks/s (budget >= ${MIN_NODE_TASKS_PER_SECOND})`,
       );
       console.log(
-        `  page requests:   ${remote.ms.toFixed(0)} ms (${((100 * remote.ms) / ms).toFixed(0)}%: HTTP, the emulator's answer, JSON and records)`,
+        `    page requests:   ${node.requestMs.toFixed(0)} ms (${((100 * node.requestMs) / node.ms).toFixed(0)}%: HTTP, the emulator's answer, JSON and records)`,
       );
       console.log(
-        `  storing, rest:   ${other.toFixed(0)} ms (${((100 * other) / ms).toFixed(0)}%: SQLite statements, preferences)`,
+        `    storing, rest:   ${other.toFixed(0)} ms (${((100 * other) / node.ms).toFixed(0)}%: SQLite statements, preferences)`,
       );
-      const perTask = (n: number) => (n / tasks).toFixed(0);
+      const perTask = (n: number) => (n / node.tasks).toFixed(1);
       console.log(
-        `  statements:      ${counts.statements} (${perTask(counts.statements)} a task), ` +
+        `    statements:      ${counts.statements} (${perTask(counts.statements)} a task), ` +
           `${counts.conflicts} of them inserts of records stored already (${perTask(counts.conflicts)} a task)`,
       );
-      await db.close();
-      if (perSecond < MIN_TASKS_PER_SECOND)
-        throw new Error(`${perSecond.toFixed(0)} tasks/s is below ${MIN_TASKS_PER_SECOND}`);
+      const nodeCost = costPerTask(node.pages);
+      console.log(
+        `    ms a task:       ${nodeCost.first.toFixed(2)} in the first tenth, ${nodeCost.last.toFixed(2)} in the last`,
+      );
+      console.log(
+        `    on the synced account: the dated list's page of its busiest day (${queries.tasksThatDay} tasks) ${queries.listMs.toFixed(2)} ms (budget < ${MAX_QUERY_MS}), a task card ${queries.detailMs.toFixed(2)} ms`,
+      );
+      floor('Node tasks/s', perSecond(node), MIN_NODE_TASKS_PER_SECOND);
+      if (queries.listMs >= MAX_QUERY_MS) misses.push(`list page ${queries.listMs.toFixed(1)} ms`);
+
+      const { run: web, memory } = await browserRun(emu);
+      if (web.tasks !== expected) throw new Error(`the browser stored ${web.tasks} tasks of ${expected}`);
+      const share = perSecond(web) / perSecond(node);
+      console.log(
+        `  browser full sync: ${web.ms.toFixed(0)} ms, ${perSecond(web).toFixed(0)} tasks/s (budget >= ${MIN_BROWSER_TASKS_PER_SECOND}), ` +
+          `${(100 * share).toFixed(0)}% of Node's (budget >= ${100 * MIN_BROWSER_SHARE}%)`,
+      );
+      console.log(
+        `    page requests:   ${web.requestMs.toFixed(0)} ms (${((100 * web.requestMs) / web.ms).toFixed(0)}%)`,
+      );
+      const webCost = costPerTask(web.pages);
+      const growth = webCost.first > 0 ? webCost.last / webCost.first : 0;
+      console.log(
+        `    ms a task:       ${webCost.first.toFixed(2)} in the first tenth, ${webCost.last.toFixed(2)} in the last ` +
+          `(x${growth.toFixed(2)}, budget <= x${MAX_COST_GROWTH})`,
+      );
+      console.log(
+        `    renderer memory: ${memory.start.resident.toFixed(0)} MB resident before the sync (${memory.start.own.toFixed(0)} MB its own), ${memory.end.resident.toFixed(0)} MB at the end, ${memory.peak.resident.toFixed(0)} MB at the peak; ` +
+          `its own (less the browser's mapped code): ${memory.end.own.toFixed(0)} MB at the end, ${memory.peak.own.toFixed(0)} MB at the peak (budget <= ${MAX_RENDERER_MB})`,
+      );
+      if (memory.peak.own > MAX_RENDERER_MB)
+        misses.push(`renderer's own memory ${memory.peak.own.toFixed(0)} MB`);
+      floor('browser tasks/s', perSecond(web), MIN_BROWSER_TASKS_PER_SECOND);
+      floor("browser share of Node's tasks/s", share, MIN_BROWSER_SHARE);
+      if (growth > MAX_COST_GROWTH) misses.push(`cost a task grew x${growth.toFixed(2)}`);
+      if (misses.length) throw new Error(misses.join('; '));
     } finally {
       console.debug = debug;
       await emu.close();

@@ -3,10 +3,12 @@
  * A bench prints its own figures and throws when it misses its budget, which fails the run.
  */
 import { dbPortBench } from './db_port';
+import { firstScreenBench } from './first_screen';
 import { fullSyncBench } from './full_sync';
 import { taskStoreBench } from './task_store';
 import { pushBench } from './push';
 import { syncCycleBench } from './sync_cycle';
+import { taskListBench } from './task_list';
 import { taskCardBench } from './task_card';
 import { errorText } from '../src/core/error/error_text';
 
@@ -21,6 +23,8 @@ const benches: Bench[] = [
   fullSyncBench,
   pushBench,
   syncCycleBench,
+  taskListBench,
+  firstScreenBench,
   taskCardBench,
 ];
 

@@ -21,7 +21,7 @@ import { TaskBloc } from '../src/presentation/bloc/task/task_bloc';
 import * as E from '../src/presentation/bloc/task/task_event';
 import { TaskLoaded } from '../src/presentation/bloc/task/task_state';
 import type { Bench } from './run';
-import { growTaskTable } from './task_store';
+import { growTaskTable } from './task_list_fill';
 
 const STORED = 2_000;
 const TOTAL = 20_000;

@@ -11,6 +11,7 @@ import { TaskTypeEnum } from '../src/core/db/stores/query_store';
 import { taskFixtureJson } from '../test/support/task_fixture';
 import { TaskModel } from '../src/data/models/task_model';
 import type { Bench } from './run';
+import { growTaskTable } from './task_list_fill';
 
 const STORED = 2_000;
 const TOTAL = 20_000;
@@ -34,28 +35,6 @@ async function timeQuery(rounds: number, run: () => Promise<unknown>): Promise<n
   const start = performance.now();
   for (let i = 0; i < rounds; i++) await run();
   return (performance.now() - start) / rounds;
-}
-
-/**
- * Grows the task table to `total` rows by copying the first `stored` task rows under new server
- * ids (their relations stay with the originals): a large account for the queries to search.
- */
-export async function growTaskTable(db: DBProvider, stored: number, total: number): Promise<void> {
-  const handle = await db.database;
-  await handle.transaction(async (tx) => {
-    for (let copy = 1; copy * stored < total; copy++) {
-      await tx.execute(
-        `INSERT INTO task (dirty, live, external_id, usn, temp, status, contractor, deleted, not_loaded, author,
-           resolution, lifecycle, template, equipment, address, name, lat, lon, created_at, planned_visit_time,
-           readed_at, planned_end_visit_time, search_index)
-         SELECT dirty, live, external_id + ?, usn, temp, status, contractor, deleted, not_loaded, author,
-           resolution, lifecycle, template, equipment, address, name, lat, lon, created_at,
-           planned_visit_time + ?, readed_at, planned_end_visit_time, search_index
-         FROM task WHERE id <= ?`,
-        [copy * 1_000_000, (copy % 5) * 3600, stored],
-      );
-    }
-  });
 }
 
 export const taskStoreBench: Bench = {

@@ -158,8 +158,17 @@ describe('without a connection', () => {
     expect(await mainScript(page)).toBe(first);
     await other.close();
 
-    await page.reload();
-    await expect.poll(() => mainScript(page), { timeout: 15_000 }).toBe(next);
+    // The worker learns of the closed window on its own time: start again until it has.
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          await page.locator('ion-app[data-route]:not([data-route=""])').waitFor();
+          return mainScript(page);
+        },
+        { timeout: 30_000, intervals: [500] },
+      )
+      .toBe(next);
     await page.locator('ion-app[data-route]:not([data-route=""])').waitFor();
     expect(['TaskListPage', 'PinPage']).toContain(await route(page));
     const cached = await cachedUrls(page);

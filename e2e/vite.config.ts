@@ -21,6 +21,7 @@ export default defineConfig({
         db: `${pages}/db.html`,
         bloc: `${pages}/bloc.html`,
         shell: `${pages}/shell.html`,
+        fullSync: `${pages}/full_sync.html`,
         http: `${pages}/http.html`,
         contracts: `${pages}/contracts.html`,
         task_card_parts: `${pages}/task_card_parts.html`,

@@ -151,6 +151,45 @@ export interface Received {
   buttons: ReceivedButton[];
   /** Uploads of the background location service. */
   locations: ReceivedBody[];
+  /** Renewals of the location service's access token. */
+  tokenRefreshes: ReceivedBody[];
+}
+
+/**
+ * The location uploads' tokens: the account's access token and those handed out by renewals.
+ * `expire` makes every token given so far invalid for uploads (the refresh token stays usable), as
+ * a server does when an access token runs out.
+ */
+export class LocationTokens {
+  private valid = new Set<string>();
+  private readonly refreshTokens = new Set<string>();
+  private expired = false;
+  private issued = 0;
+
+  constructor(private readonly accountToken: string) {
+    this.valid.add(accountToken);
+    this.refreshTokens.add(accountToken);
+  }
+
+  accepts(token: string | undefined): boolean {
+    return token !== undefined && this.valid.has(token);
+  }
+
+  expire(): void {
+    this.valid = new Set();
+    this.expired = true;
+  }
+
+  /** A new access and refresh token for a known refresh token; none otherwise. */
+  renew(refreshToken: unknown): { access: string; refresh: string; expires: number } | undefined {
+    if (typeof refreshToken !== 'string' || !this.refreshTokens.has(refreshToken)) return undefined;
+    this.issued++;
+    const access = `loc-${this.issued}-${this.accountToken.slice(0, 6)}`;
+    const refresh = `ref-${this.issued}-${this.accountToken.slice(-6)}`;
+    this.valid.add(access);
+    this.refreshTokens.add(refresh);
+    return { access, refresh, expires: this.expired ? 3600 : 86400 };
+  }
 }
 
 export type FieldInput = string | number | boolean | null;
@@ -179,6 +218,7 @@ function emptyReceived(): Received {
     creates: [],
     buttons: [],
     locations: [],
+    tokenRefreshes: [],
   };
 }
 
@@ -189,6 +229,8 @@ function byId<T extends { id: number }>(items: T[]): Map<number, T> {
 export class EmulatorState implements Lookup {
   readonly received: Received = emptyReceived();
   readonly requests: RequestRecord[] = [];
+  /** The tokens the location uploads are accepted with. */
+  readonly locationTokens: LocationTokens;
   /** Every delivery of a change, upload, accept or create, in arrival order. */
   readonly deliveries: Delivery[] = [];
   /** Counts the client's new databases (see `forgetLocalIds`). */
@@ -221,6 +263,7 @@ export class EmulatorState implements Lookup {
     readonly account: Account,
     private readonly clock: () => number,
   ) {
+    this.locationTokens = new LocationTokens(account.token);
     const a = account;
     this.maps = {
       status: byId(a.statuses),

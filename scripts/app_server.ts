@@ -57,6 +57,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     handlers: [settingsFile, exchange],
     fallback: 'index.html',
     port: options.port ?? 0,
+    assets: true,
   });
   const host = new URL(served.url).host;
   let emulator: Emulator;

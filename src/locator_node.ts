@@ -14,6 +14,7 @@ import { NodeDocumentsDirectory } from './platform/files/node';
 import { DEFAULT_TIMEOUT_MS } from './platform/http';
 import { NodeImageProcessor } from './platform/image/node';
 import { FakeLocationService } from './platform/location/fake';
+import { FakeAppLifecycle } from './platform/app_lifecycle/fake';
 import { FakeImagePicker } from './platform/picker/fake';
 import { PreferenceStore } from './platform/preferences';
 import { JsonFilePrefBackend } from './platform/preferences/node';
@@ -63,6 +64,7 @@ export async function initNodeLocator(options: NodeRootOptions): Promise<Service
     battery: () => new FakeBatteryService(),
     crash: new FakeCrashReporter(),
     location: () => new FakeLocationService(),
+    lifecycle: () => new FakeAppLifecycle(),
     backgroundTasks: () => new FakeBackgroundTaskRunner(),
     process: () => new PageProcess(),
   });

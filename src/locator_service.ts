@@ -10,7 +10,9 @@ import { SentryCrashReporting } from './platform/crash/web';
 import { WebAppInfo } from './platform/device/web';
 import { OpfsDocumentsDirectory } from './platform/files/web';
 import { CanvasImageProcessor } from './platform/image/web';
-import { NoneLocationService } from './platform/location/none';
+import { WebLocationService } from './platform/location/web';
+import { FetchHttpClient } from './platform/http/fetch';
+import { PageLifecycle } from './platform/app_lifecycle/web';
 import { NoneImagePicker } from './platform/picker/none';
 import { DEFAULT_TIMEOUT_MS } from './platform/http';
 import { PreferenceStore } from './platform/preferences';
@@ -43,12 +45,18 @@ export async function init(settings: InstallationSettings): Promise<ServiceLocat
     // The camera and gallery come with the task card's pictures; until then nothing is picked.
     picker: () => new NoneImagePicker(),
     internet: () => new NavigatorOnlineChecker(),
-    // Push messages and background location come with their own work; until then the push
-    // service has no token and the location service and task runner do nothing.
+    // Push messages come with their own work; until then the push service has no token and the
+    // task runner does nothing. The location service tracks while the page is open.
     push: () => new NonePushNotificationService(),
     battery: () => new WebBatteryService(),
     crash: new SentryCrashReporting(),
-    location: () => new NoneLocationService(),
+    location: () =>
+      new WebLocationService({
+        geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
+        storage: localStorage,
+        http: new FetchHttpClient(DEFAULT_TIMEOUT_MS),
+      }),
+    lifecycle: () => new PageLifecycle(),
     backgroundTasks: () => new NoneBackgroundTaskRunner(),
     process: () => new PageProcess(),
   });

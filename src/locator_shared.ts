@@ -42,6 +42,7 @@ import type { AppInfoSource } from './platform/device';
 import type { DocumentsDirectory } from './platform/files';
 import type { ImageProcessor } from './platform/image';
 import type { LocationService } from './platform/location';
+import type { AppLifecycle } from './platform/app_lifecycle';
 import type { ImagePicker } from './platform/picker';
 import type { Preferences } from './platform/preferences';
 import type { PushNotificationService } from './platform/push';
@@ -74,6 +75,8 @@ export type PlatformServices = {
   /** One client both starts crash reporting and takes the exchange's reports. */
   readonly crash: CrashReporting & CrashReporter;
   readonly location: () => LocationService;
+  /** Tells the app that it came to the foreground or went to the background. */
+  readonly lifecycle: () => AppLifecycle;
   readonly backgroundTasks: () => BackgroundTaskRunner;
   readonly process: () => AppProcess;
 };
@@ -119,6 +122,7 @@ function registerPlatformServices(sl: ServiceLocator, p: PlatformServices): void
   sl.registerSingleton(T.CrashReporting, p.crash);
   sl.registerSingleton(T.CrashReporter, p.crash);
   sl.registerLazySingleton(T.LocationService, p.location);
+  sl.registerLazySingleton(T.AppLifecycle, p.lifecycle);
   sl.registerLazySingleton(T.BackgroundTaskRunner, p.backgroundTasks);
   sl.registerLazySingleton(T.AppProcess, p.process);
 }

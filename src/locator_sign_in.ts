@@ -5,7 +5,7 @@ import { stopInTurn, type SyncCycle } from './domain/usecases/sign_out_steps';
 import { UserExitApp } from './domain/usecases/user_exit_app';
 import { UserLogout } from './domain/usecases/user_logout';
 import { provides, type Feature } from './feature';
-import { TaskList } from './locator_task_list';
+import { taskListEvents } from './locator_task_list';
 import { LoginBloc } from './presentation/bloc/login/login_bloc';
 import { PinBloc } from './presentation/bloc/pin/pin_bloc';
 import { SignInScope } from './presentation/pages/sign_in/sign_in_scope';
@@ -42,9 +42,7 @@ export const signInFeature: Feature = {
     get accountHint() {
       return sl.get(T.InstallationSettings).demoAccount;
     },
-    get taskList() {
-      return sl.get(TaskList.FullSyncStandIn);
-    },
+    taskList: taskListEvents(controllers),
   })),
 };
 

@@ -8,6 +8,8 @@ import './theme.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
+import { DBProvider } from './core/db/db_provider';
+import { openWorkerDatabase } from './core/db/web';
 import { createRoot } from 'react-dom/client';
 import { takeNewBuildAndRegister } from './app_shell/shell_updates';
 import { T } from './tokens';
@@ -80,6 +82,12 @@ async function main(): Promise<void> {
   // 1. The UI engine. Every start begins at the first screen: a URL of an earlier run is dropped.
   setupIonicReact({ mode: 'md' });
   window.history.replaceState(null, '', import.meta.env.BASE_URL);
+  // The first screens read the local database at once: its opening (the worker, the SQLite module,
+  // the files) runs while the settings and the preferences load, not after the first list page asks.
+  DBProvider.configure(openWorkerDatabase);
+  void DBProvider._instance.database.catch((e: unknown) =>
+    console.warn('local database not opened:', e instanceof Error ? e.message : String(e)),
+  );
   const settings = await loadSettings(new URL(SETTINGS_FILE, document.baseURI).href);
   // 2. The service locator.
   await init(settings);

@@ -4,14 +4,14 @@ import { TaskErrorPage } from './presentation/pages/shell/task_error_page';
 import { LoginPage } from './presentation/pages/sign_in/login_page';
 import { PinPage } from './presentation/pages/sign_in/pin_page';
 import { TaskDetailPlaceholderPage } from './presentation/pages/task_card/task_detail_placeholder_page';
-import { TaskListPlaceholderPage } from './presentation/pages/task_list/task_list_placeholder_page';
+import { TaskListPage } from './presentation/pages/task_list/task_list_page';
 
 /**
  * Every named route of the app: its path segment, its screen (whose props give the route's
  * arguments) and what it guards. A new screen is one row here and its feature's wiring file.
  */
 export const ROUTES = {
-  TaskListPage: route({ segment: 'tasks', page: TaskListPlaceholderPage }),
+  TaskListPage: route({ segment: 'tasks', page: TaskListPage }),
   LoginPage: route({ segment: 'login', page: LoginPage, access: true }),
   PinPage: route({ segment: 'pin', page: PinPage, access: true }),
   TaskDetailPage: route({ segment: 'task', page: TaskDetailPlaceholderPage, taskData: true }),

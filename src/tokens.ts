@@ -39,6 +39,7 @@ import type { InternetChecker } from './platform/reachability';
 import type { AppProcess } from './platform/app_process';
 import type { CrashReporting } from './platform/crash';
 import type { LocationService } from './platform/location';
+import type { AppLifecycle } from './platform/app_lifecycle';
 import type { BackgroundTaskRunner } from './platform/background_fetch';
 import type { AuthorizationManager } from './domain/usecases/authorization_manager';
 import type { AuthorizationRepository } from './domain/repositories/authorization_repository';
@@ -140,6 +141,8 @@ export const T = {
   AppProcess: new Token<AppProcess>('AppProcess'),
   CrashReporting: new Token<CrashReporting>('CrashReporting'),
   LocationService: new Token<LocationService>('LocationService'),
+  /** The platform's foreground and background messages. */
+  AppLifecycle: new Token<AppLifecycle>('AppLifecycle'),
   BackgroundTaskRunner: new Token<BackgroundTaskRunner>('BackgroundTaskRunner'),
   AuthorizationManager: new Token<AuthorizationManager>('AuthorizationManager'),
   AuthorizationRepository: new Token<AuthorizationRepository>('AuthorizationRepository'),

@@ -15,6 +15,7 @@ import { MyApp } from '../../src/my_app';
 import { PageProcess } from '../../src/platform/app_process';
 import { NavigationService } from '../../src/presentation/navigation/navigation_service';
 import type { AppRoutes } from '../../src/routes';
+import { registerEmptyTaskList } from './empty_task_list';
 
 declare global {
   interface Window {
@@ -30,8 +31,10 @@ window.nav = new NavigationService<AppRoutes>();
 window.appProcess = new PageProcess();
 sl.registerSingleton(T.NavigationService, window.nav);
 sl.registerSingleton(T.AppProcess, window.appProcess);
-// The features' objects are made only when a screen uses them; the signed-in home shows none of them.
+// The features' objects are made only when a screen uses them; the signed-in home is the task list,
+// drawn here over an empty store and a sync cycle that fails, with no tracking.
 for (const feature of FEATURES) feature.register(sl);
+registerEmptyTaskList(sl);
 const signedIn = { check: () => appStartType.ok, getPin: () => '' } as unknown as AuthorizationManager;
 createRoot(document.getElementById('root') as HTMLElement).render(
   createElement(MyApp, { authorizationManager: signedIn, showCalendar: false, sl }),

@@ -7,6 +7,7 @@ import { createServer, request, type IncomingMessage, type ServerResponse } from
 import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, resolve, sep } from 'node:path';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { sendAsset } from './assets';
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -51,6 +52,11 @@ export interface ServeOptions {
   fallback?: string;
   /** A fixed port; 0 (default) lets the OS choose. */
   port?: number;
+  /**
+   * Sends files as the app's server does: compressed, hashed build files cached for good, the rest
+   * revalidated. Off (every file "no-store"), a test always gets the files it has just built.
+   */
+  assets?: boolean;
 }
 
 export interface Served {
@@ -108,10 +114,12 @@ export async function serveDirectory(dir: string, options: ServeOptions = {}): P
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
+    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    if (options.assets) {
+      sendAsset(req, res, root, file, type);
+      return;
+    }
+    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
   };

@@ -36,11 +36,33 @@ function button(ctx: RouteContext): Answer {
   return { status: 200, body: 'OK', contentType: 'text/plain; charset=utf-8' };
 }
 
-/** The location service's batch upload; its format is the service's own and is kept as sent. */
+/** The bearer token of a location upload, or none. */
+function bearer(ctx: RouteContext): string | undefined {
+  const m = /^Bearer (.+)$/.exec(ctx.headers.authorization ?? '');
+  return m?.[1];
+}
+
+/**
+ * The location service's batch upload with its access token as a bearer token; its format is the
+ * service's own and is kept as sent. A token that is not (or no longer) valid is refused with 401.
+ */
 function locations(ctx: RouteContext): Answer {
+  const { state } = ctx;
   const body = tryJson(ctx.body) ?? ctx.body.toString('utf8');
-  ctx.state.received.locations.push({ seq: ctx.state.nextSeq(), body, status: 200 });
-  return json({});
+  const ok = state.locationTokens.accepts(bearer(ctx));
+  state.received.locations.push({ seq: state.nextSeq(), body, status: ok ? 200 : 401 });
+  if (!ok) return failure(401, 'Unauthorized');
+  return json({ success: true });
+}
+
+/** Renews the location service's access token: {"refresh_token"} in, a new pair out. */
+function refreshToken(ctx: RouteContext): Answer {
+  const { state } = ctx;
+  const body = bodyObject(ctx);
+  const pair = state.locationTokens.renew(body.refresh_token);
+  state.received.tokenRefreshes.push({ seq: state.nextSeq(), body, status: pair ? 200 : 401 });
+  if (!pair) return failure(401, 'Invalid refresh token');
+  return json({ access_token: pair.access, refresh_token: pair.refresh, expires: pair.expires });
 }
 
 export function miscRoutes(): Route[] {
@@ -48,5 +70,6 @@ export function miscRoutes(): Route[] {
     { method: 'POST', path: '/api2.0/autorization.php', auth: 'none', handle: signIn },
     { method: 'GET', path: '/button/*', auth: 'none', handle: button },
     { method: 'POST', path: '/api/locations.php', auth: 'none', handle: locations },
+    { method: 'POST', path: '/api/refresh_token.php', auth: 'none', handle: refreshToken },
   ];
 }

@@ -18,6 +18,14 @@ import { editStore, type EditStore } from './stores/edit_store';
 import { taskStore, type TaskStore } from './stores/task_store';
 import { queryStore, type QueryStore } from './stores/query_store';
 import { queueStore, type QueueStore } from './stores/queue_store';
+import {
+  PAGE_PROCEDURES,
+  type BesideAnswer,
+  type BesideRequest,
+  type PageInput,
+  type PageOutput,
+  type PageProcedureName,
+} from './stores/page_store';
 
 /** Opens the database file by name inside the platform's directory for application databases. */
 export type DatabaseOpener = (fileName: string) => Promise<SqlDatabase>;
@@ -27,7 +35,20 @@ export type ColumnMap = Record<string, SqlArg>;
 
 type BatchState = { failed?: { error: unknown } };
 
-type Caches = { taskField: Map<number, number>; fieldTab: Map<number, number>; status: Map<number, number> };
+type Caches = {
+  taskField: Map<number, number>;
+  fieldTab: Map<number, number>;
+  status: Map<number, number>;
+  /** Status and field definition rows inserted since the caches were emptied. */
+  definitions: number;
+};
+
+const emptyCaches = (): Caches => ({
+  taskField: new Map(),
+  fieldTab: new Map(),
+  status: new Map(),
+  definitions: 0,
+});
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -61,7 +82,7 @@ export class DBProvider {
   readonly tableNames: readonly string[] = TABLES.map(([name]) => name);
 
   /** Server id to local id of `taskfield`, `tasksfieldstab` and `taskstatus` rows. */
-  private caches: Caches = { taskField: new Map(), fieldTab: new Map(), status: new Map() };
+  private caches: Caches = emptyCaches();
 
   private handle: SqlExecutor | null = null;
   private readonly batchState: BatchState | undefined = undefined;
@@ -75,6 +96,13 @@ export class DBProvider {
   /** Makes a provider that opens nothing until its first use. */
   static internal(opener: DatabaseOpener): DBProvider {
     return new DBProvider(opener);
+  }
+
+  /** A provider over a database opened and set up elsewhere: the page stores beside it use one. */
+  static over(db: SqlExecutor): DBProvider {
+    const provider = new DBProvider(() => Promise.reject(new Error('DBProvider.over opens nothing')));
+    provider.handle = db;
+    return provider;
   }
 
   /** Sets how the process-wide provider opens its file; the composition root calls it once. */
@@ -100,6 +128,16 @@ export class DBProvider {
   }
   get statusIdCache(): Map<number, number> {
     return this.caches.status;
+  }
+  /**
+   * Moves on whenever a status or field definition row is inserted: what was stored before by
+   * resolving server ids (a template's fields, a life cycle's statuses) may resolve more now.
+   */
+  get definitionsStored(): number {
+    return this.caches.definitions;
+  }
+  noteDefinitionStored(): void {
+    this.caches.definitions++;
   }
 
   /** The open database; callers arriving while it opens share the one opening. */
@@ -192,7 +230,7 @@ export class DBProvider {
   }
 
   clearCache(): void {
-    this.caches = { taskField: new Map(), fieldTab: new Map(), status: new Map() };
+    this.caches = emptyCaches();
   }
 
   /**
@@ -252,8 +290,37 @@ export class DBProvider {
     });
   }
 
+  /**
+   * Stores a page of received records in one batch. Where the engine runs page stores beside the
+   * database (the browser's worker) the page is one request there instead of a message per
+   * statement; inside a transaction, or on an engine without that, it runs here.
+   */
+  async storePage<K extends PageProcedureName>(name: K, input: PageInput<K>): Promise<PageOutput<K>> {
+    await this.database;
+    const connection = this.connection;
+    if (connection?.runPage && !this.inTransaction) {
+      const tracking = this.getEmployeeTracking();
+      const request: BesideRequest = { input, selfId: tracking?.selfId() };
+      const answer = (await connection.runPage(name, request)) as BesideAnswer;
+      for (const schedule of answer.handOvers) tracking?.handOver(schedule);
+      return answer.output as PageOutput<K>;
+    }
+    const procedure = PAGE_PROCEDURES[name] as (
+      db: DBProvider,
+      input: PageInput<K>,
+    ) => Promise<PageOutput<K>>;
+    return procedure(this, input);
+  }
+
+  private get inTransaction(): boolean {
+    return this.batchState !== undefined || this.viewOf !== undefined;
+  }
+
+  private readonly viewOf: DBProvider | undefined = undefined;
+
   private view(tx: SqlExecutor, hooks: (() => void)[]): DBProvider {
     const view = Object.create(this) as DBProvider;
+    Object.defineProperty(view, 'viewOf', { value: this });
     Object.defineProperty(view, 'database', { value: Promise.resolve(tx) });
     Object.defineProperty(view, 'commitHooks', { value: hooks });
     Object.defineProperty(view, 'caches', {

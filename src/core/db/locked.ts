@@ -17,7 +17,13 @@ export class LockedDatabase implements SqlDatabase {
   private tail: Promise<void> = Promise.resolve();
   private busy = false;
 
-  constructor(private readonly raw: RawConnection) {}
+  readonly runPage?: (name: string, input: unknown) => Promise<unknown>;
+
+  constructor(private readonly raw: RawConnection) {
+    const runPage = raw.runPage?.bind(raw);
+    // A page store holds the connection for its whole run, like a transaction.
+    if (runPage) this.runPage = (name, input) => this.exclusive(() => runPage(name, input));
+  }
 
   private async runRaw(sql: string, args: readonly SqlArg[] | undefined, mode: StatementMode) {
     return this.raw.run(sql, bindArgs(args), mode);

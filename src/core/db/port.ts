@@ -27,6 +27,11 @@ export interface SqlExecutor {
 
 export interface SqlDatabase extends SqlExecutor {
   close(): Promise<void>;
+  /**
+   * Where the engine offers it: runs a named page store beside the database in one request,
+   * holding the connection as a transaction does.
+   */
+  runPage?(name: string, input: unknown): Promise<unknown>;
 }
 
 /** Kind of a raw statement: what the engine reports back for it. */
@@ -38,6 +43,7 @@ export type RawResult = { rows?: Row[]; lastId?: number; changes?: number };
 export interface RawConnection {
   run(sql: string, args: readonly SqlValue[], mode: StatementMode): Promise<RawResult>;
   close(): Promise<void>;
+  runPage?(name: string, input: unknown): Promise<unknown>;
 }
 
 /** Raised for a UNIQUE constraint violation, so callers can tell it from other failures. */
@@ -49,6 +55,16 @@ export class SqlConstraintError extends Error {
     super(message);
     this.name = 'SqlConstraintError';
   }
+}
+
+/** An engine error by SQLite's extended result code name ("SQLITE_CONSTRAINT_UNIQUE"). */
+export function sqliteError(message: string, code: string | undefined): Error {
+  if (code?.startsWith('SQLITE_CONSTRAINT')) {
+    return new SqlConstraintError(message, code === 'SQLITE_CONSTRAINT_UNIQUE');
+  }
+  const err = new Error(message);
+  err.name = 'SqliteError';
+  return Object.assign(err, { code });
 }
 
 export function isUniqueViolation(e: unknown): boolean {

@@ -162,6 +162,8 @@ export const INDEXES: readonly (readonly [name: string, table: string, columns: 
   ['idx_resrel_resolution', 'resolutiongroup2resolutionrelation', 'resolution'],
   ['idx_resrel_group', 'resolutiongroup2resolutionrelation', 'resolution_group'],
   ['idx_task_not_loaded', 'task', 'not_loaded'],
+  // The unread counters count from this index alone.
+  ['idx_task_unread', 'task', 'live, deleted, readed_at, planned_visit_time'],
 ];
 
 export function indexStatement([name, table, columns]: (typeof INDEXES)[number]): string {

@@ -4,7 +4,22 @@
  * order they arrive, so the page's locking layer sees the same ordering as on Node.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue, StatementMode } from './port';
+import { decodeRecords, encodeRecords } from '../../data/models/record_codec';
+import { DBProvider } from './db_provider';
+import { LockedDatabase } from './locked';
+import {
+  sqliteError,
+  type RawConnection,
+  type RawResult,
+  type Row,
+  type SqlValue,
+  type StatementMode,
+} from './port';
+import { SqliteCalls } from './sqlite_calls';
+import { EmployeeTracking } from '../../data/models/employee_tracking';
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the worker is a root of its own, with no location service
+import { NoneLocationService } from '../../platform/location/none';
+import { isPageProcedure, PAGE_PROCEDURES, type BesideAnswer, type BesideRequest } from './stores/page_store';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type PoolUtil = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -14,7 +29,8 @@ type Stmt = ReturnType<Db['prepare']>;
 export type WorkerRequest =
   | { id: number; mode: 'open'; file: string }
   | { id: number; mode: 'close' }
-  | { id: number; mode: StatementMode; sql: string; args: readonly SqlValue[] };
+  | { id: number; mode: StatementMode; sql: string; args: readonly SqlValue[] }
+  | { id: number; mode: 'page'; name: string; input: unknown };
 
 /** `code` is SQLite's extended result code name, e.g. "SQLITE_CONSTRAINT_UNIQUE". */
 export type WorkerError = { message: string; code?: string };
@@ -24,6 +40,8 @@ export type WorkerResponse = {
   rows?: Row[];
   lastId?: number;
   changes?: number;
+  /** What a page store gave back. */
+  output?: unknown;
   error?: WorkerError;
 };
 
@@ -33,6 +51,7 @@ const MAX_CACHED_STATEMENTS = 500;
 let sqlite3: Sqlite3 | undefined;
 let pool: PoolUtil | undefined;
 let db: Db | undefined;
+let calls: SqliteCalls | undefined;
 const statements = new Map<string, Stmt>();
 
 async function open(file: string): Promise<void> {
@@ -42,11 +61,13 @@ async function open(file: string): Promise<void> {
   pool ??= await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   if (pool.isPaused()) await pool.unpauseVfs();
   db = new pool.OpfsSAHPoolDb(file);
+  calls = SqliteCalls.usable(sqlite3) ? new SqliteCalls(sqlite3) : undefined;
 }
 
 function finalizeAll(): void {
   for (const stmt of statements.values()) stmt.finalize();
   statements.clear();
+  calls?.forgetNames();
 }
 
 function close(): void {
@@ -84,6 +105,13 @@ function run(sql: string, args: readonly SqlValue[], mode: StatementMode): Omit<
   if (args.length !== stmt.parameterCount) {
     throw new RangeError(`the statement takes ${stmt.parameterCount} arguments, ${args.length} given`);
   }
+  if (calls) {
+    // A schema change (a rebuild) may give a statement's result other columns.
+    if (mode === 'execute') calls.forgetNames();
+    const rows = calls.run(db.pointer!, stmt.pointer!, args, () => stmt.getColumnNames());
+    if (rows || mode === 'query') return { rows: rows ?? [] };
+    return mode === 'execute' ? {} : calls.outcome(db.pointer!);
+  }
   try {
     if (args.length) stmt.bind(args as SqlValue[]);
     if (mode === 'query' || stmt.columnCount > 0) {
@@ -116,6 +144,47 @@ function toError(e: unknown): WorkerError {
   return { message: String(e) };
 }
 
+/** This worker's own connection: a statement of a page store is a call, not a message. */
+const local: RawConnection = {
+  run(sql, args, mode) {
+    try {
+      return Promise.resolve(run(sql, args, mode) as RawResult);
+    } catch (e) {
+      const err = toError(e);
+      return Promise.reject(sqliteError(err.message, err.code));
+    }
+  },
+  close: () => Promise.reject(new Error('the page stores do not close the database')),
+};
+
+/**
+ * Runs a page store on this worker's connection. Its id caches live for this one run: the page
+ * clears and rebuilds the database, and a copy kept here could outlive the rows it names.
+ */
+async function runPage(name: string, request: unknown): Promise<unknown> {
+  if (!isPageProcedure(name)) throw new Error(`no page store named ${JSON.stringify(name)}`);
+  const { input, selfId } = decodeRecords(request) as BesideRequest;
+  const provider = DBProvider.over(new LockedDatabase(local));
+  const tracking = new HandOversKept(selfId);
+  provider.setEmployeeTracking(tracking);
+  const procedure = PAGE_PROCEDURES[name] as (db: DBProvider, input: unknown) => Promise<unknown>;
+  const output = await procedure(provider, input);
+  return encodeRecords({ output, handOvers: tracking.taken } satisfies BesideAnswer);
+}
+
+/** The tracking schedules a page hands over, kept for the page's own side to hand on. */
+class HandOversKept extends EmployeeTracking {
+  readonly taken: string[][] = [];
+
+  constructor(selfId: number | undefined) {
+    super(new NoneLocationService(), () => selfId);
+  }
+
+  override handOver(schedule: readonly string[]): void {
+    this.taken.push([...schedule]);
+  }
+}
+
 async function handle(req: WorkerRequest): Promise<WorkerResponse> {
   try {
     switch (req.mode) {
@@ -125,6 +194,8 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
       case 'close':
         close();
         return { id: req.id };
+      case 'page':
+        return { id: req.id, output: await runPage(req.name, req.input) };
       default:
         return { id: req.id, ...run(req.sql, req.args, req.mode) };
     }

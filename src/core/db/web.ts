@@ -1,11 +1,6 @@
 import { LockedDatabase } from './locked';
-import {
-  SqlConstraintError,
-  type RawConnection,
-  type RawResult,
-  type SqlValue,
-  type StatementMode,
-} from './port';
+import { decodeRecords, encodeRecords } from '../../data/models/record_codec';
+import { sqliteError, type RawConnection, type RawResult, type SqlValue, type StatementMode } from './port';
 import type { WorkerError, WorkerRequest, WorkerResponse } from './sqlite.worker';
 
 type Pending = { resolve: (res: WorkerResponse) => void; reject: (e: unknown) => void };
@@ -67,6 +62,12 @@ class WorkerConnection implements RawConnection {
     return { rows, lastId, changes };
   }
 
+  /** The records travel as structured clones and come back as the same classes. */
+  async runPage(name: string, input: unknown): Promise<unknown> {
+    const { output } = await this.send({ mode: 'page', name, input: encodeRecords(input) });
+    return decodeRecords(output);
+  }
+
   async close(): Promise<void> {
     try {
       await this.send({ mode: 'close' });
@@ -77,12 +78,7 @@ class WorkerConnection implements RawConnection {
 }
 
 function toError(e: WorkerError): Error {
-  if (e.code?.startsWith('SQLITE_CONSTRAINT')) {
-    return new SqlConstraintError(e.message, e.code === 'SQLITE_CONSTRAINT_UNIQUE');
-  }
-  const err = new Error(e.message);
-  err.name = 'SqliteError';
-  return Object.assign(err, { code: e.code });
+  return sqliteError(e.message, e.code);
 }
 
 /** Opens `fileName` in the origin's private file system, in a worker of its own. */

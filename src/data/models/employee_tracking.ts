@@ -13,6 +13,11 @@ export class EmployeeTracking {
     private readonly selfServerId: () => number | undefined,
   ) {}
 
+  /** The signed-in worker's server id, as stored now. */
+  selfId(): number | undefined {
+    return this.selfServerId();
+  }
+
   /** Only the worker's own record carries the phone's schedule; copies of others never do. */
   isSelf(serverId: number): boolean {
     const self = this.selfServerId();

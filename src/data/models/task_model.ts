@@ -423,7 +423,7 @@ export class TaskModel extends TaskEntity {
       if (value.deleted === true) {
         if (value.serverId > 0) await t.deleteTaskField(value.serverId);
       } else {
-        await value.insertToDB(t);
+        await value.insertToDB(t, { copies });
       }
     }
     try {

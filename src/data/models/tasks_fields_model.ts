@@ -1,5 +1,6 @@
 import type { ColumnMap, DBProvider } from '../../core/db/db_provider';
 import type { Row } from '../../core/db/port';
+import type { StoredCopies } from '../../core/db/stores/task_store';
 import { FieldValueReference } from '../../domain/entity/field_value_reference';
 import { TaskFieldTypeEnum } from '../../domain/entity/task_field_type';
 import { TaskReference } from '../../domain/entity/task_reference';
@@ -179,23 +180,35 @@ export class TasksFieldsModel extends TasksFieldsEntity {
    * Stores a received field value with its definition, option, value and pictures, all or nothing;
    * nothing of it is queued for sending.
    */
-  insertToDB(db: DBProvider): Promise<number> {
+  insertToDB(db: DBProvider, opts: { copies?: StoredCopies } = {}): Promise<number> {
     return db.transaction(async (t) => {
-      this.taskFieldId = this.taskField ? await this.taskField.insertToDB(t) : undefined;
+      const field = this.taskField;
+      const copies = opts.copies;
+      // A definition comes with every value of it, each time with all its options: a copy equal to
+      // one stored already is not written again.
+      if (field) {
+        field.id = copies
+          ? await copies.idOf(t, 'taskfield', field, () => field.insertToDB(t))
+          : await field.insertToDB(t);
+      }
+      this.taskFieldId = field?.id;
       this.tab = await t.getTasksFieldsTabIdByServerId(this.tabServerId);
       await t.insertTasksFields(this);
+      // A row inserted just now (ids are never reused) has no value yet to replace.
+      const fresh = this.id !== 0;
       if (this.id === 0) this.id = await t.updateTasksFieldsByServerId(this);
       const option = this.selectionValue;
       if (option && option.id === 0) {
         option.taskFieldId = this.taskFieldId;
-        await option.insertToDB(t);
+        if (copies) option.id = await copies.idOf(t, 'option', option, () => option.insertToDB(t));
+        else await option.insertToDB(t);
       }
-      if (this.id > 0) await this.storeValue(t);
+      if (this.id > 0) await this.storeValue(t, fresh);
       return this.id;
     });
   }
 
-  private async storeValue(t: DBProvider): Promise<void> {
+  private async storeValue(t: DBProvider, fresh: boolean): Promise<void> {
     const kind = this.taskField?.type.value;
     if (kind === undefined || kind === K.group || kind === K.undefined) return;
     if (kind === K.picture || kind === K.signature) {
@@ -204,14 +217,14 @@ export class TasksFieldsModel extends TasksFieldsEntity {
     }
     let stored: boolean;
     if (kind === K.optionlist) {
-      stored = await t.updateTaskFieldSelectionValue(this.id, this.selectionValue?.id, false);
+      stored = await t.updateTaskFieldSelectionValue(this.id, this.selectionValue?.id, false, fresh);
     } else if (kind === K.checkbox) {
-      stored = await t.updateTaskFieldValue(this.id, this.boolValue ? '1' : '0', false);
+      stored = await t.updateTaskFieldValue(this.id, this.boolValue ? '1' : '0', false, fresh);
     } else if (NUMBER_KINDS.includes(kind)) {
       const v = this.doubleValue;
-      stored = await t.updateTaskFieldValue(this.id, v === undefined ? undefined : formatReal(v), false);
+      stored = await t.updateTaskFieldValue(this.id, v === undefined ? undefined : formatReal(v), false, fresh);
     } else {
-      stored = await t.updateTaskFieldValue(this.id, this.stringValue, false);
+      stored = await t.updateTaskFieldValue(this.id, this.stringValue, false, fresh);
     }
     if (!stored) throw new Error(`Field value ${this.serverId}: its value could not be stored`);
   }

@@ -1,5 +1,4 @@
 import type { DBProvider } from '../../core/db/db_provider';
-import { StoredCopies } from '../../core/db/stores/task_store';
 import { ServerFailure, type Failure } from '../../core/error/failures';
 import { isLeft, left, right, type Either, type UseCase } from '../../core/usecases/usecase';
 import { isServerId } from '../../data/models/json';
@@ -51,7 +50,9 @@ export class FullSyncFromServer implements UseCase<SyncStatusEntity, FullSyncPar
     }
     if (page.dataList.length > 0) {
       try {
-        await storePage(this.db, await this.withServerIds(page.objectType, page.dataList));
+        await this.db.storePage('fullSyncPage', {
+          records: await this.withServerIds(page.objectType, page.dataList),
+        });
       } catch (e) {
         console.warn(`full sync: a page of ${page.objectType} could not be stored`, e);
         return left(new ServerFailure());
@@ -78,15 +79,6 @@ export class FullSyncFromServer implements UseCase<SyncStatusEntity, FullSyncPar
     );
     return kept;
   }
-}
-
-/** Every record of the page with all it carries, or nothing of the page. */
-function storePage(db: DBProvider, records: readonly FullSyncObject[]): Promise<void> {
-  // The tasks of a page share contractors, templates and life cycles: each copy is written once.
-  const opts = { copies: new StoredCopies() };
-  return db.batch(async (t) => {
-    for (const record of records) await record.insertToDB(t, opts);
-  });
 }
 
 function status(

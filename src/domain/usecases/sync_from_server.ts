@@ -1,13 +1,10 @@
 import type { DBProvider } from '../../core/db/db_provider';
 import { SCHEMA_VERSION } from '../../core/db/schema';
-import { StoredCopies } from '../../core/db/stores/task_store';
 import { ServerFailure, type Failure } from '../../core/error/failures';
-import type { UnsentOwners } from '../../core/db/stores/queue_store';
 import { isLeft, left, right, type Either, type UseCase } from '../../core/usecases/usecase';
 import { isServerId } from '../../data/models/json';
 import type { SyncModel } from '../../data/models/sync_model';
 import { SyncStatusModel } from '../../data/models/sync_status_model';
-import { TaskModel } from '../../data/models/task_model';
 import type { CrashReporter } from '../../platform/crash';
 import { SyncPhase, type SyncStatusEntity } from '../entity/sync_status_entity';
 import { TaskCommentEntity } from '../entity/task_comment_entity';
@@ -144,20 +141,15 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
     const from = repo.objectsTypeLastUpdateId[repo.objectsTypeId];
     const list = await this.withServerIds(type, page.dataList);
     const pushedUsn = repo.getLocalUSN();
-    const { stored, collision } = await this.db.batch(async (t) => {
-      // Inside the batch: no local change can be stamped between this look and the last write.
-      const newest = await t.getLastUSN();
-      const owners = pushedUsn < newest ? await t.readUnsentOwners(pushedUsn) : undefined;
-      const kept = owners ? list.filter((o) => !holdsUnsent(o, owners)) : list;
-      if (kept.every((o): o is TaskModel => o instanceof TaskModel)) {
-        await t.insertTasksPage(kept, { pushedUsn });
-      } else {
-        const opts = { pushedUsn, copies: new StoredCopies() };
-        for (const record of kept) await record.insertToDB(t, opts);
-      }
-      const held = list.find((o) => !kept.includes(o));
-      return { stored: kept, collision: held ? { newest, usn: held.usn ?? from } : undefined };
+    const out = await this.db.storePage('pulledPage', {
+      records: list,
+      pushedUsn,
+      wantRecords: list.some((o) => o instanceof TaskCommentEntity),
     });
+    // The records themselves came back where they were stored elsewhere (with their local ids).
+    const stored = out.records ?? out.kept.map((i) => list[i]);
+    const heldAt = list.findIndex((_, i) => !out.kept.includes(i));
+    const collision = heldAt < 0 ? undefined : { newest: out.newest, usn: list[heldAt].usn ?? from };
     for (const record of stored) {
       if (!(record instanceof TaskCommentEntity)) continue;
       void this.comments
@@ -226,13 +218,6 @@ function pageCounter(page: SyncModel<PulledObject>, from: number): number {
   for (const o of page.dataList) if (o.usn !== undefined) last = o.usn;
   if (page.lastUpdateCount > 0) last = Math.min(last, page.lastUpdateCount);
   return Math.max(from, last);
-}
-
-/** Whether the record is a task or comment holding a change the push has not delivered. */
-function holdsUnsent(o: PulledObject, owners: UnsentOwners): boolean {
-  if (o.serverId === undefined) return false;
-  if (o instanceof TaskModel) return owners.tasks.has(o.serverId);
-  return o instanceof TaskCommentEntity && owners.comments.has(o.serverId);
 }
 
 function status(

@@ -1,5 +1,5 @@
-import * as Sentry from '@sentry/react';
 import type { Exception } from '@sentry/react';
+import { errorText } from '../../core/error/error_text';
 import { redact, type CrashEvent, type CrashReporting, type CrashReportingOptions } from './index';
 
 function fromSentry(values: readonly Exception[] | undefined): CrashEvent {
@@ -15,8 +15,17 @@ function fromSentry(values: readonly Exception[] | undefined): CrashEvent {
   };
 }
 
+type Sdk = typeof import('./sdk');
+
+/** The reporting SDK is a third of the first screen's code: it loads once the app has started. */
+let sdk: Promise<Sdk> | undefined;
+function loadSdk(): Promise<Sdk> {
+  sdk ??= import('./sdk');
+  return sdk;
+}
+
 /** An uncaught error or rejection as the reporting client would have turned it into an exception. */
-function fromThrown(thrown: unknown): CrashEvent {
+function fromThrown(Sentry: Sdk, thrown: unknown): CrashEvent {
   const exception =
     thrown instanceof Error
       ? Sentry.exceptionFromError(Sentry.defaultStackParser, thrown)
@@ -30,7 +39,8 @@ function fromThrown(thrown: unknown): CrashEvent {
  * worker sees the same thing with and without reporting.
  */
 export class SentryCrashReporting implements CrashReporting {
-  private sending = false;
+  /** The started SDK, once an endpoint is set. */
+  private sending: Promise<Sdk> | undefined;
   private started = false;
 
   init(options: CrashReportingOptions): boolean {
@@ -44,34 +54,51 @@ export class SentryCrashReporting implements CrashReporting {
       }
     };
     if (!options.dsn) {
-      window.addEventListener('error', (e) => hook(fromThrown(e.error ?? e.message)));
-      window.addEventListener('unhandledrejection', (e) => hook(fromThrown(e.reason)));
+      const report = (thrown: unknown) =>
+        void loadSdk()
+          .then((Sentry) => hook(fromThrown(Sentry, thrown)))
+          .catch((e: unknown) => console.error('the crash hook could not run:', errorText(e)));
+      window.addEventListener('error', (e) => report(e.error ?? e.message));
+      window.addEventListener('unhandledrejection', (e) => report(e.reason));
       return false;
     }
-    Sentry.init({
-      dsn: options.dsn,
-      tracesSampleRate: 1.0,
-      debug: true,
-      // Taps are not recorded: a tap on the PIN pad names its digit.
-      integrations: [Sentry.breadcrumbsIntegration({ dom: false })],
-      beforeSend: (event) => {
-        const clean = redact(event, options.secrets());
-        if (clean.exception?.values?.length) hook(fromSentry(clean.exception.values));
-        return clean;
-      },
-      beforeSendTransaction: (event) => redact(event, options.secrets()),
-      beforeBreadcrumb: (crumb) => redact(crumb, options.secrets()),
+    // What fails before the SDK has loaded is handed to it once it has.
+    const early: unknown[] = [];
+    const onError = (e: ErrorEvent) => early.push(e.error ?? e.message);
+    const onRejection = (e: PromiseRejectionEvent) => early.push(e.reason);
+    window.addEventListener('error', onError);
+    window.addEventListener('unhandledrejection', onRejection);
+    const dsn = options.dsn;
+    this.sending = loadSdk().then((Sentry) => {
+      window.removeEventListener('error', onError);
+      window.removeEventListener('unhandledrejection', onRejection);
+      Sentry.init({
+        dsn,
+        tracesSampleRate: 1.0,
+        debug: true,
+        // Taps are not recorded: a tap on the PIN pad names its digit.
+        integrations: [Sentry.breadcrumbsIntegration({ dom: false })],
+        beforeSend: (event) => {
+          const clean = redact(event, options.secrets());
+          if (clean.exception?.values?.length) hook(fromSentry(clean.exception.values));
+          return clean;
+        },
+        beforeSendTransaction: (event) => redact(event, options.secrets()),
+        beforeBreadcrumb: (crumb) => redact(crumb, options.secrets()),
+      });
+      for (const thrown of early.splice(0)) Sentry.captureException(thrown);
+      return Sentry;
     });
-    this.sending = true;
+    this.sending.catch((e: unknown) => console.error('crash reporting could not start:', errorText(e)));
     return true;
   }
 
   addBreadcrumb(message: string): void {
-    if (this.sending) Sentry.addBreadcrumb({ message });
+    void this.sending?.then((Sentry) => Sentry.addBreadcrumb({ message })).catch(() => undefined);
   }
 
-  captureMessage(message: string): Promise<void> {
-    if (this.sending) Sentry.captureMessage(message);
-    return Promise.resolve();
+  async captureMessage(message: string): Promise<void> {
+    const Sentry = await this.sending?.catch(() => undefined);
+    Sentry?.captureMessage(message);
   }
 }

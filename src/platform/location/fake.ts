@@ -10,7 +10,7 @@ import type {
 } from './index';
 
 export type LocationCall =
-  | { name: 'configure'; config: LocationConfig }
+  | { name: 'configure' | 'ready'; config: LocationConfig }
   | { name: 'start' | 'stop' | 'startSchedule' | 'stopSchedule' | 'getCurrentPosition' }
   | { name: 'getLog'; query: LogQuery };
 
@@ -58,6 +58,12 @@ export class FakeLocationService implements LocationService {
     return { ...this.state };
   }
 
+  ready(config: LocationConfig): Promise<LocationState> {
+    return this.record({ name: 'ready', config: { ...config } }, () => {
+      this.config = config.reset === true ? { ...config } : { ...this.config, ...config };
+      return this.snapshot();
+    });
+  }
   configure(config: LocationConfig): Promise<LocationState> {
     return this.record({ name: 'configure', config: { ...config } }, () => {
       this.config = { ...this.config, ...config };

@@ -22,6 +22,43 @@ export type LocationConfig = {
   maxBatchSize?: number;
   /** Metres moved before a new location is recorded. */
   distanceFilter?: number;
+  /** Replace the whole earlier configuration (keys left out take the service's defaults). */
+  reset?: boolean;
+  /** The foreground-service notification while tracking. */
+  notification?: { title: string; text: string };
+  foregroundService?: boolean;
+  /** -1: the service's high-accuracy level. */
+  desiredAccuracy?: number;
+  /** 5: verbose. */
+  logLevel?: number;
+  /** Debug sounds and notifications. */
+  debug?: boolean;
+  /** Data attached to every recorded location. */
+  extras?: Readonly<Record<string, string>>;
+  /** Upload in batches of up to `maxBatchSize`. */
+  batchSync?: boolean;
+  /** How uploads authorize: "jwt" sends the access token as a bearer token and renews it at `refreshUrl`. */
+  authorizationStrategy?: 'jwt';
+  /** The body of the renewal; "{refreshToken}" stands for the service's refresh token. */
+  refreshPayload?: Readonly<Record<string, string>>;
+  /** When the access token expires, epoch seconds; -1: not known. */
+  expires?: number;
+  stopOnTerminate?: boolean;
+  startOnBoot?: boolean;
+  enableHeadless?: boolean;
+  geofenceModeHighAccuracy?: boolean;
+  forceReloadOnBoot?: boolean;
+  forceReloadOnMotionChange?: boolean;
+  forceReloadOnGeofence?: boolean;
+  forceReloadOnLocationChange?: boolean;
+  showsBackgroundLocationIndicator?: boolean;
+  /** The dialog that explains the permission to track while the app is closed. */
+  backgroundPermissionRationale?: {
+    title: string;
+    message: string;
+    positiveAction: string;
+    negativeAction: string;
+  };
 };
 
 export type LocationState = {
@@ -53,12 +90,17 @@ export type ProviderChange = {
 /** An event delivered to the headless task while the app is not running; `params` may carry tokens. */
 export type HeadlessEvent = { name: string; params: unknown };
 
-/** A period of the service's own log, in epoch seconds. */
+/** A period of the service's own log, in epoch milliseconds. */
 export type LogQuery = { start: number; end: number };
 
 export type Unsubscribe = () => void;
 
 export interface LocationService {
+  /**
+   * Readies the service with a configuration (with `reset`, replacing every earlier key); resolves
+   * once it has taken it.
+   */
+  ready(config: LocationConfig): Promise<LocationState>;
   /** Applies the keys given; resolves once the service has taken them. */
   configure(config: LocationConfig): Promise<LocationState>;
   start(): Promise<LocationState>;

@@ -14,6 +14,10 @@ import type {
  * kept. It always reports itself stopped; asking for a position fails.
  */
 export class NoneLocationService implements LocationService {
+  ready(_config: LocationConfig): Promise<LocationState> {
+    return Promise.resolve(stopped());
+  }
+
   configure(_config: LocationConfig): Promise<LocationState> {
     return Promise.resolve(stopped());
   }

@@ -18,6 +18,11 @@ export class ControllerScope {
     this.provided = new Map(providers.map((p) => [p.token, p]));
   }
 
+  /** The controller if it has been made; none otherwise (nothing is made). */
+  ifMade<B>(token: Token<B>): B | undefined {
+    return this.made.get(token) as B | undefined;
+  }
+
   get<B>(token: Token<B>): B {
     if (this.made.has(token)) return this.made.get(token) as B;
     const provider = this.provided.get(token);

@@ -23,17 +23,22 @@ export interface EditStore {
   ): Promise<number>;
   /** Sets the task's read time and queues the read mark; throws when it could not. */
   setTaskRead(task: ReadTask): Promise<void>;
-  /** Replaces the field value's text (none clears it); with `stamp`, queues it. False on failure. */
+  /**
+   * Replaces the field value's text (none clears it); with `stamp`, queues it. `fresh`: the row was
+   * inserted in this transaction, so it has no text to replace. False on failure.
+   */
   updateTaskFieldValue(
     fieldValueId: number,
     value: string | null | undefined,
     stamp: boolean,
+    fresh?: boolean,
   ): Promise<boolean>;
-  /** Replaces the chosen option (none clears it); with `stamp`, queues it. False on failure. */
+  /** Replaces the chosen option (none clears it); with `stamp`, queues it; `fresh` as above. False on failure. */
   updateTaskFieldSelectionValue(
     fieldValueId: number,
     selectionValueId: number | null | undefined,
     stamp: boolean,
+    fresh?: boolean,
   ): Promise<boolean>;
   /** Links a new picture to a field value and queues both; the file id, 0 on failure. */
   addPictureToTaskField(fileId: number, fieldValueId: number): Promise<number>;
@@ -130,10 +135,10 @@ export const editStore: EditStore & ThisType<DBProvider> = {
     });
   },
 
-  updateTaskFieldValue(fieldValueId, value, stamp) {
+  updateTaskFieldValue(fieldValueId, value, stamp, fresh = false) {
     return attempt('updateTaskFieldValue', false, () =>
       this.transaction(async (t) => {
-        await deleteFieldRows(t, 'taskvaluestable', fieldValueId);
+        if (!fresh) await deleteFieldRows(t, 'taskvaluestable', fieldValueId);
         if (value !== null && value !== undefined) {
           await t.insertRow('taskvaluestable', { tasks_fields: fieldValueId, value });
         }
@@ -143,10 +148,10 @@ export const editStore: EditStore & ThisType<DBProvider> = {
     );
   },
 
-  updateTaskFieldSelectionValue(fieldValueId, selectionValueId, stamp) {
+  updateTaskFieldSelectionValue(fieldValueId, selectionValueId, stamp, fresh = false) {
     return attempt('updateTaskFieldSelectionValue', false, () =>
       this.transaction(async (t) => {
-        await deleteFieldRows(t, 'taskselectionvaluerelation', fieldValueId);
+        if (!fresh) await deleteFieldRows(t, 'taskselectionvaluerelation', fieldValueId);
         await t.insertRow('taskselectionvaluerelation', {
           tasks_fields: fieldValueId,
           tasks_selection_values: selectionValueId ?? null,

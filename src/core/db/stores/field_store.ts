@@ -52,7 +52,10 @@ export const fieldStore: FieldStore & ThisType<DBProvider> = {
       return field;
     }
     field.id = await this.insertRow('taskfield', field.toMap());
-    if (field.id !== 0) this.taskFieldIdCache.set(field.serverId, field.id);
+    if (field.id !== 0) {
+      this.taskFieldIdCache.set(field.serverId, field.id);
+      this.noteDefinitionStored();
+    }
     return field;
   },
 

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider, type ColumnMap } from '../db_provider';
+import { openNodeDatabase } from '../node';
 import type { Row } from '../port';
 import { fixtureTaskId, TASK_FIXTURE, taskFixtureJson } from '../../../../test/support/task_fixture';
 import { TaskModel } from '../../../data/models/task_model';
@@ -106,6 +107,23 @@ describe('the task list page', () => {
     }
     expect(pages.map((p) => p.length)).toEqual([30, 30, 2, 0]);
     expect(pages.flat()).toEqual(Array.from({ length: 62 }, (_, i) => `P${i}`));
+  });
+
+  it('pages tasks planned at the same time by id, with neither skipped nor shown twice', async () => {
+    // Later than the other tasks of these cases: first when the list runs latest first.
+    const time = at(2030, 6, 1, 9);
+    for (let i = 0; i < 35; i++) await addTask(`S${i}`, { planned_visit_time: time });
+    await addTask('earlier', { planned_visit_time: time - 60 });
+    const listed = async (from?: number) => {
+      const all: (string | undefined)[] = [];
+      for (const page of [0, 1]) {
+        all.push(...names(await db.getTasks(page, undefined, from, undefined, false, TaskTypeEnum.normal)));
+      }
+      return all;
+    };
+    const same = Array.from({ length: 35 }, (_, i) => `S${i}`);
+    expect(await listed(time - 3600)).toEqual(['earlier', ...same]);
+    expect((await listed()).slice(0, 36)).toEqual([...same.reverse(), 'earlier']);
   });
 });
 
@@ -335,6 +353,38 @@ describe('templates, live reset and header-only tasks', () => {
     expect(await db.getUnloadedTaskList()).toEqual([52]);
     expect(await db.getUnloadedTaskList([52])).toEqual([51]);
     expect(await db.getUnloadedTaskList([52, 51])).toEqual([]);
+  });
+
+  it('looks header-only tasks up past a growing skip list with one statement text', async () => {
+    const texts = new Set<string>();
+    const counted = DBProvider.internal(async () => {
+      const inner = await openNodeDatabase(':memory:');
+      return {
+        execute: (sql, args) => inner.execute(sql, args),
+        query: (sql, args) => (texts.add(sql), inner.query(sql, args)),
+        insert: (sql, args) => inner.insert(sql, args),
+        update: (sql, args) => inner.update(sql, args),
+        delete: (sql, args) => inner.delete(sql, args),
+        transaction: (fn) => inner.transaction(fn),
+        close: () => inner.close(),
+      };
+    });
+    try {
+      for (let id = 1; id <= 40; id++)
+        await insertBareTask(counted, 100 + id, `header ${id}`, { not_loaded: 1 });
+      const skip: number[] = [];
+      for (
+        let found = await counted.getUnloadedTaskList(skip);
+        found.length;
+        found = await counted.getUnloadedTaskList(skip)
+      ) {
+        skip.push(found[0]);
+      }
+      expect(skip).toHaveLength(40);
+      expect([...texts].filter((t) => t.startsWith('SELECT') && t.includes('not_loaded'))).toHaveLength(2);
+    } finally {
+      await counted.close();
+    }
   });
 });
 

@@ -76,7 +76,9 @@ const TASK_LIST_SELECT =
   't4.external_id as lifecycle_external_id, ' +
   't6.id as equipment_id, t6.name as equipment_name, ' +
   't5.id as template_id, t5.name as template_name, ' +
-  't7.unreaded_comment_count, t11.system_status_id, ' +
+  // Counted per task of the page through the comments' task index, not for every task of the account.
+  '(SELECT count(*) FROM taskcomment as t7 WHERE t7.task = t1.id AND t7.readed_at IS NULL AND t7.author <> ?)' +
+  ' as unreaded_comment_count, t11.system_status_id, ' +
   "GROUP_CONCAT(t10.value,'; ') as additionalInfo";
 
 const TASK_LIST_FROM =
@@ -89,17 +91,15 @@ const TASK_LIST_FROM =
   ' LEFT JOIN tasksfields as t9 ON t8.taskfield = t9.task_field AND t1.id = t9.task' +
   ' LEFT JOIN taskvaluestable as t10 ON t9.id = t10.tasks_fields' +
   ' LEFT JOIN equipmenttable as t6 ON t1.equipment = t6.id' +
-  ' LEFT JOIN taskstatus as t11 ON t1.status = t11.id' +
-  ' LEFT JOIN (SELECT count(*) as unreaded_comment_count, task FROM taskcomment' +
-  ' WHERE readed_at IS NULL and author <> ? GROUP BY task) as t7 ON t1.id = t7.task';
+  ' LEFT JOIN taskstatus as t11 ON t1.status = t11.id';
 
 // A task whose status row is missing is not finished: hiding completed tasks keeps it listed.
 const HIDE_COMPLETED =
   ' AND (t11.system_status_id IS NULL OR (t11.system_status_id <> 7 AND t11.system_status_id <> 8))';
 
 const STATUS_BY_ID = 'SELECT * FROM taskstatus WHERE id =? ORDER BY id desc LIMIT 1';
-const UNREAD_COMMENTS_OF_TASK =
-  'SELECT * FROM taskcomment WHERE task =? AND readed_at IS NULL ORDER BY id desc';
+const UNREAD_COMMENTS_OF_TASKS =
+  'SELECT task, COUNT(*) AS n FROM taskcomment WHERE readed_at IS NULL AND task IN';
 
 const UNREAD_NORMAL =
   'SELECT COUNT(*) FROM task WHERE deleted = 0 AND live = 0 AND readed_at is NULL AND planned_visit_time IS NOT NULL';
@@ -118,8 +118,10 @@ const TEMPLATES_FOR_MOBILE =
 const LIVE_TASKS_DELETED = 'UPDATE task SET deleted = ? WHERE live = 1';
 
 const UNLOADED_TASK = 'SELECT * FROM task WHERE not_loaded =? AND deleted <> ? ORDER BY id desc LIMIT 1';
-const UNLOADED_TASK_SKIPPING = (n: number) =>
-  `SELECT * FROM task WHERE not_loaded =? AND deleted <> ? AND external_id NOT IN (${Array(n).fill('?').join(',')}) ORDER BY id desc LIMIT 1`;
+// The skip list is one bound JSON text: one statement for any length, prepared once.
+const UNLOADED_TASK_SKIPPING =
+  'SELECT * FROM task WHERE not_loaded =? AND deleted <> ?' +
+  ' AND external_id NOT IN (SELECT value FROM json_each(?)) ORDER BY id desc LIMIT 1';
 
 const TASK_DETAIL =
   'SELECT t1.id, t1.dirty, t1.external_id, t1.usn, t1.status, t1.contractor, t1.deleted, t1.author, ' +
@@ -273,29 +275,45 @@ export const queryStore: QueryStore & ThisType<DBProvider> = {
         break;
       case TaskTypeEnum.live:
         filter += ' AND live = 1';
-        order = 'ORDER BY t1.planned_visit_time DESC';
+        order = 'ORDER BY t1.planned_visit_time DESC, t1.id DESC';
         break;
       case TaskTypeEnum.normal:
         filter += ' AND live = 0';
-        order = 'ORDER BY t1.planned_visit_time DESC';
+        order = 'ORDER BY t1.planned_visit_time DESC, t1.id DESC';
         if (from !== undefined) {
           filter += ' AND planned_visit_time>=?';
           args.push(from);
-          order = 'ORDER BY t1.planned_visit_time ASC';
+          order = 'ORDER BY t1.planned_visit_time ASC, t1.id ASC';
         }
         if (till !== undefined) {
           filter += ' AND planned_visit_time<?';
           args.push(till);
-          order = 'ORDER BY t1.planned_visit_time ASC';
+          order = 'ORDER BY t1.planned_visit_time ASC, t1.id ASC';
         }
         break;
     }
     args.push(TASK_PAGE_SIZE, page * TASK_PAGE_SIZE);
-    const sql = `${TASK_LIST_SELECT}${TASK_LIST_FROM} WHERE t1.deleted != 1${filter} GROUP BY t1.id ${order} LIMIT ? OFFSET ?`;
+    // The page's 30 tasks are chosen first (the planned-time index serves the order, tasks planned
+    // at the same time by id), and only they are joined with their fields and comment counts:
+    // joined first, every task of the account was.
+    const status =
+      hideCompleted && type !== TaskTypeEnum.live ? ' LEFT JOIN taskstatus as t11 ON t1.status = t11.id' : '';
+    const pageIds = `SELECT t1.id FROM task as t1${status} WHERE t1.deleted != 1${filter} ${order} LIMIT ? OFFSET ?`;
+    const sql = `${TASK_LIST_SELECT}${TASK_LIST_FROM} WHERE t1.id IN (${pageIds}) GROUP BY t1.id ${order}`;
     const rows = await db.query(sql, args);
     const tasks: TaskModel[] = [];
     // A page holds a handful of statuses over and over: read each once.
     const statuses = new Map<SqlValue, Row[]>();
+    // One query for the unread comments of the whole page, not one per task.
+    const unreadOf = new Map<SqlValue, number>();
+    const withStatus = rows.filter((r) => r.status !== null && r.status !== undefined).map((r) => r.id);
+    if (withStatus.length > 0) {
+      const counted = await db.query(
+        `${UNREAD_COMMENTS_OF_TASKS} (${withStatus.map(() => '?').join(', ')}) GROUP BY task`,
+        withStatus,
+      );
+      for (const c of counted) unreadOf.set(c.task, Number(c.n));
+    }
     for (const row of rows) {
       if (row.status === null || row.status === undefined) {
         tasks.push(TaskModel.fromMap(undefined, row, { unreadedComments: 0 }));
@@ -306,9 +324,8 @@ export const queryStore: QueryStore & ThisType<DBProvider> = {
         statusRows = await db.query(STATUS_BY_ID, [row.status]);
         statuses.set(row.status, statusRows);
       }
-      const unread = await db.query(UNREAD_COMMENTS_OF_TASK, [row.id]);
       // A task whose status row is missing is still the worker's task: list it without a status.
-      tasks.push(TaskModel.fromMap(statusRows[0], row, { unreadedComments: unread.length }));
+      tasks.push(TaskModel.fromMap(statusRows[0], row, { unreadedComments: unreadOf.get(row.id) ?? 0 }));
     }
     return tasks;
   },
@@ -360,7 +377,7 @@ export const queryStore: QueryStore & ThisType<DBProvider> = {
     const rows =
       skip.length === 0
         ? await db.query(UNLOADED_TASK, [1, 1])
-        : await db.query(UNLOADED_TASK_SKIPPING(skip.length), [1, 1, ...skip]);
+        : await db.query(UNLOADED_TASK_SKIPPING, [1, 1, JSON.stringify(skip)]);
     return rows.map((r) => rowInt(r, 'external_id'));
   },
 

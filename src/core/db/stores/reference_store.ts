@@ -67,7 +67,10 @@ export const referenceStore: ReferenceStore & ThisType<DBProvider> = {
       return status;
     }
     await insertModel(this, 'taskstatus', status);
-    if (status.id !== 0) this.statusIdCache.set(status.serverId, status.id);
+    if (status.id !== 0) {
+      this.statusIdCache.set(status.serverId, status.id);
+      this.noteDefinitionStored();
+    }
     return status;
   },
 

@@ -69,8 +69,8 @@ export interface TaskStore {
 /**
  * The shared records of a page (contractor, template, life cycle, employees, resolutions) arrive
  * with every task. A copy equal to one stored earlier in the page would write the same rows again,
- * so it only takes that copy's local id, unless a status or field definition has been stored since
- * (a template's main-list fields and a life cycle's nodes resolve those by server id).
+ * so it only takes that copy's local id, unless a status or field definition row has been inserted
+ * since (a template's main-list fields and a life cycle's nodes resolve those by server id).
  */
 export class StoredCopies {
   private readonly copies = new Map<string, { text: string; id: number; stamp: string }>();
@@ -92,7 +92,7 @@ export class StoredCopies {
 }
 
 function stampOf(db: DBProvider): string {
-  return `${db.statusIdCache.size}:${db.taskFieldIdCache.size}`;
+  return String(db.definitionsStored);
 }
 
 /** Below every change number: with no cursor, any stamped row counts as unsent. */

@@ -19,6 +19,8 @@ export function AppBarPage(props: {
   centerTitle?: boolean;
   children?: ReactNode;
   contentClassName?: string;
+  /** The children bring their own scrolling content. */
+  bare?: boolean;
 }) {
   const tr = useTr();
   return (
@@ -31,7 +33,11 @@ export function AppBarPage(props: {
           <IonTitle className={props.centerTitle ? 'ion-text-center' : undefined}>{props.title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className={props.contentClassName}>{props.children}</IonContent>
+      {props.bare ? (
+        props.children
+      ) : (
+        <IonContent className={props.contentClassName}>{props.children}</IonContent>
+      )}
     </IonPage>
   );
 }

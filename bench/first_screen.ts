@@ -1,0 +1,112 @@
+/**
+ * The first screen as a new user's phone gets it from `npm start`'s server: the built app in
+ * headless Chromium with a mid-range phone's CPU (4x slower) and network (1.6 Mbit/s down,
+ * 150 ms latency), timed from the navigation to a visible login button, on a first visit and on
+ * a repeat start with the browser's cache. Also the script the login screen loaded, compressed as
+ * sent and uncompressed.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser';
+import { startAppServer } from '../scripts/app_server';
+import type { Bench } from './run';
+
+const MAX_LOGIN_SCRIPT_KB = 250;
+const MAX_FIRST_VISIT_MS = 4000;
+const MAX_REPEAT_START_MS = 1500;
+
+type Loaded = { ms: number; scriptSent: number; scriptBytes: number; requests: number; cached: number };
+
+async function phone(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+async function open(context: BrowserContext, url: string): Promise<Loaded> {
+  const page = await context.newPage();
+  const cdp = await phone(page);
+  const scripts = new Map<string, { sent: number; bytes: number }>();
+  let requests = 0;
+  let cached = 0;
+  cdp.on(
+    'Network.responseReceived',
+    (e: { requestId: string; type: string; response: { fromDiskCache?: boolean } }) => {
+      requests++;
+      if (e.response.fromDiskCache) cached++;
+      if (e.type === 'Script') scripts.set(e.requestId, { sent: 0, bytes: 0 });
+    },
+  );
+  cdp.on('Network.dataReceived', (e: { requestId: string; dataLength: number }) => {
+    const s = scripts.get(e.requestId);
+    if (s) s.bytes += e.dataLength;
+  });
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    const s = scripts.get(e.requestId);
+    if (s) s.sent = e.encodedDataLength;
+  });
+  const start = performance.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.getByRole('button', { name: /^(Войти|Login)$/ }).waitFor({ state: 'visible', timeout: 60_000 });
+  const ms = performance.now() - start;
+  await page.close();
+  const list = [...scripts.values()];
+  return {
+    ms,
+    scriptSent: list.reduce((n, s) => n + s.sent, 0),
+    scriptBytes: list.reduce((n, s) => n + s.bytes, 0),
+    requests,
+    cached,
+  };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+
+export const firstScreenBench: Bench = {
+  name: 'first_screen',
+  async run() {
+    const root = fileURLToPath(new URL('..', import.meta.url));
+    await build({ root, logLevel: 'warn' });
+    const server = await startAppServer({ dist: join(root, 'dist'), emulator: { seed: 'bench', size: 40 } });
+    const profile = mkdtempSync(join(tmpdir(), 'bench-first-screen-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      viewport: { width: 390, height: 844 },
+      locale: 'ru-RU',
+    });
+    try {
+      const first = await open(context, server.url);
+      const repeat = await open(context, server.url);
+      console.log(
+        `login screen's script: ${kb(first.scriptSent)} sent (budget <= ${MAX_LOGIN_SCRIPT_KB} KB), ${kb(first.scriptBytes)} uncompressed`,
+      );
+      console.log(
+        `  first visit:  ${first.ms.toFixed(0)} ms to the login button (budget <= ${MAX_FIRST_VISIT_MS}), ${first.requests} requests`,
+      );
+      console.log(
+        `  repeat start: ${repeat.ms.toFixed(0)} ms (budget <= ${MAX_REPEAT_START_MS}), ${repeat.requests} requests, ${repeat.cached} from the cache`,
+      );
+      const misses: string[] = [];
+      if (first.scriptSent > MAX_LOGIN_SCRIPT_KB * 1024) misses.push(`script ${kb(first.scriptSent)}`);
+      if (first.ms > MAX_FIRST_VISIT_MS) misses.push(`first visit ${first.ms.toFixed(0)} ms`);
+      if (repeat.ms > MAX_REPEAT_START_MS) misses.push(`repeat start ${repeat.ms.toFixed(0)} ms`);
+      if (misses.length) throw new Error(misses.join('; '));
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    }
+  },
+};

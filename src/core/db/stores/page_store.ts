@@ -1,0 +1,93 @@
+import type { DBProvider } from '../db_provider';
+import { TaskModel } from '../../../data/models/task_model';
+import { TaskCommentEntity } from '../../../domain/entity/task_comment_entity';
+import type { UnsentOwners } from './queue_store';
+import { StoredCopies, type TaskStoreOptions } from './task_store';
+
+/** A received record that stores itself with all it carries. */
+export interface StoredRecord {
+  readonly serverId?: number;
+  insertToDB(db: DBProvider, opts?: TaskStoreOptions): Promise<number>;
+}
+
+/** A page of the full sync. */
+export type FullSyncPage = { records: readonly StoredRecord[] };
+
+/** A page of the incremental pull, stored once the push has run up to `pushedUsn`. */
+export type PulledPage = {
+  records: readonly StoredRecord[];
+  pushedUsn: number;
+  /** The stored records, with their local ids, are wanted back (comments published after the store). */
+  wantRecords: boolean;
+};
+
+/**
+ * What storing a pulled page did: the newest change number drawn on the device, the indexes of the
+ * records stored (one holding a change the push has not delivered is not), and those records
+ * themselves when they were wanted.
+ */
+export type PulledOutcome = { newest: number; kept: number[]; records?: StoredRecord[] };
+
+/** Whether the record is a task or comment holding a change the push has not delivered. */
+function holdsUnsent(o: StoredRecord, owners: UnsentOwners): boolean {
+  if (o.serverId === undefined) return false;
+  if (o instanceof TaskModel) return owners.tasks.has(o.serverId);
+  return o instanceof TaskCommentEntity && owners.comments.has(o.serverId);
+}
+
+/**
+ * The page stores: each one runs in one batch, all or nothing. Where the engine runs them beside
+ * the database (the browser's worker) the same code runs there on copies of the records.
+ */
+export const PAGE_PROCEDURES = {
+  fullSyncPage: async (db: DBProvider, page: FullSyncPage): Promise<void> => {
+    // The tasks of a page share contractors, templates and life cycles: each copy is written once.
+    const opts = { copies: new StoredCopies() };
+    await db.batch(async (t) => {
+      for (const record of page.records) await record.insertToDB(t, opts);
+    });
+  },
+
+  pulledPage: (db: DBProvider, page: PulledPage): Promise<PulledOutcome> => {
+    const { pushedUsn } = page;
+    return db.batch(async (t): Promise<PulledOutcome> => {
+      // Inside the batch: no local change can be stamped between this look and the last write.
+      const newest = await t.getLastUSN();
+      const owners = pushedUsn < newest ? await t.readUnsentOwners(pushedUsn) : undefined;
+      const kept: number[] = [];
+      page.records.forEach((o, i) => {
+        if (!owners || !holdsUnsent(o, owners)) kept.push(i);
+      });
+      const records = kept.map((i) => page.records[i]);
+      if (records.every((o): o is TaskModel => o instanceof TaskModel)) {
+        await t.insertTasksPage(records, { pushedUsn });
+      } else {
+        const opts = { pushedUsn, copies: new StoredCopies() };
+        for (const record of records) await record.insertToDB(t, opts);
+      }
+      return page.wantRecords ? { newest, kept, records } : { newest, kept };
+    });
+  },
+} as const;
+
+/** The page stores by name. */
+export type PageProcedures = typeof PAGE_PROCEDURES;
+/** The name of a page store. */
+export type PageProcedureName = keyof PageProcedures;
+/** What a page store is given. */
+export type PageInput<K extends PageProcedureName> = Parameters<PageProcedures[K]>[1];
+/** What a page store gives back. */
+export type PageOutput<K extends PageProcedureName> = Awaited<ReturnType<PageProcedures[K]>>;
+
+/**
+ * How a page store travels to the database worker and back. The worker has no location service:
+ * the tracking schedules its page handed over (after its commit) come back to be handed over here.
+ */
+export type BesideRequest = { input: unknown; selfId: number | undefined };
+/** What the worker gives back for a `BesideRequest`. */
+export type BesideAnswer = { output: unknown; handOvers: string[][] };
+
+/** Whether `name` names a page store (a request from outside the worker's own code). */
+export function isPageProcedure(name: string): name is PageProcedureName {
+  return Object.prototype.hasOwnProperty.call(PAGE_PROCEDURES, name);
+}

@@ -1,0 +1,266 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonAlert,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { hourglassOutline, listOutline, mapOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef } from 'react';
+import type { TaskEntity } from '../../../domain/entity/task_entity';
+import { useTr } from '../../../gen_l10n/localizations';
+import { ReloadLiveTasksList } from '../../bloc/live_task_list/live_task_list_event';
+import {
+  CheckGeo,
+  GetTaskUpdatesFromServer,
+  ListTasks,
+  RefreshCurrenTaskInListTasks,
+  RefreshListTasks,
+  SwitchMapOrListView,
+} from '../../bloc/task_list/task_list_event';
+import {
+  GoToFullSync,
+  ShowOldVersionWarning,
+  TaskListEmpty,
+  TaskListError,
+  TaskListLoaded,
+  TaskListLoading,
+  type TaskListState,
+} from '../../bloc/task_list/task_list_state';
+import type { TaskListBloc } from '../../bloc/task_list/task_list_bloc';
+import { useBloc, useBlocListener } from '../../bloc/use_bloc';
+import { TaskListScope } from '../../pages/task_list/task_list_scope';
+import { useToast } from '../common/toasts';
+import { TaskCard1 } from './task_card';
+import type { TaskCardProps } from './task_card';
+import { atListEnd, mapTasks, showsListSwitch, tasksListLayout } from './tasks_list_model';
+import './tasks_list.css';
+
+/** The app store's page of the app, opened from the outdated-app dialog. */
+export const STORE_LINK = 'market://details?id=com.quorvex8.zdt';
+
+/** Where the empty view's links lead; a link without its screen shows as plain text. */
+export type EmptyViewLinks = { liveTasks?: () => void; noDateTasks?: () => void };
+
+/**
+ * The body of the task list: the loaded tasks as rows (paged on at the end, pulled to refresh), the
+ * empty view, or the map side's placeholder; and the list's one-shot effects: the tracking start on
+ * the first empty state, the full sync, the outdated-app dialog.
+ */
+export function TasksList({ links = {} }: { links?: EmptyViewLinks }) {
+  const tr = useTr();
+  const { taskListBloc: bloc, fullSync } = TaskListScope.use();
+  const state = useBloc(bloc);
+  const [presentAlert] = useIonAlert();
+  const rowTap = useRowTap(bloc);
+
+  // The tracking is asked for after the first frame of the controller's initial state, and only
+  // for it: no later empty list (after a sync, after a log-out) carries the request.
+  const initial = useRef(bloc.state);
+  const trackingAsked = useRef(false);
+  useEffect(() => {
+    const s = initial.current;
+    if (trackingAsked.current || !(s instanceof TaskListEmpty) || !s.startTracking) return;
+    trackingAsked.current = true;
+    bloc.add(
+      new CheckGeo(tr('Служба геолокации', 'Geolocation service'), tr('Запись включена', 'Recording ON')),
+    );
+  }, [bloc, tr]);
+
+  // One-shot effects run once per state delivered, never once per redraw.
+  useBlocListener(bloc, (s) => {
+    if (s instanceof GoToFullSync) {
+      fullSync.start(() => {
+        bloc.add(new RefreshListTasks());
+        bloc.add(new GetTaskUpdatesFromServer());
+      });
+    } else if (s instanceof ShowOldVersionWarning) {
+      void presentAlert({
+        header: tr('Версия приложения устарела', 'The app version is outdated'),
+        message: tr(
+          'Для продолжения работы обновите приложение',
+          'To continue working, update the application',
+        ),
+        backdropDismiss: false,
+        cssClass: 'old-version-alert',
+        buttons: [
+          {
+            text: 'Update',
+            handler: () => {
+              window.open(STORE_LINK, '_blank', 'noopener');
+              // The dialog stays: the app cannot go on until it is updated.
+              return false;
+            },
+          },
+        ],
+      }).catch((e: unknown) => console.warn('dialog not shown:', e));
+    }
+  });
+
+  const layout = tasksListLayout(state);
+  const atEnd = useRef(false);
+  const onScroll = (e: CustomEvent<{ scrollTop: number }>) => {
+    const content = e.target as HTMLIonContentElement;
+    void content.getScrollElement().then((el) => {
+      const end = atListEnd(el.scrollTop, el.clientHeight, el.scrollHeight);
+      // Once per arrival at the end: momentum gives many scroll events there.
+      if (end && !atEnd.current) bloc.add(new ListTasks());
+      atEnd.current = end;
+    });
+  };
+  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
+    // The indicator stays until the controller's next state, whatever it is.
+    const stop = bloc.subscribe(() => {
+      stop();
+      void e.detail.complete();
+    });
+    bloc.add(new GetTaskUpdatesFromServer());
+  };
+
+  return (
+    <IonContent className="tasks-list" scrollEvents onIonScroll={onScroll} data-layout={layout}>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} disabled={layout !== 'list'}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {layout === 'list' ? (
+        <ListPart state={state} rowTap={rowTap} links={links} />
+      ) : layout === 'map' && state instanceof TaskListLoaded ? (
+        <MapSide tasks={state.tasks} />
+      ) : (
+        <div className="tasks-list-placeholder">
+          <div className="tasks-list-placeholder-text">
+            {layout === 'loadingPlaceholder'
+              ? tr('Загружаем данные', 'Uploading data')
+              : tr(
+                  'Нет задач с координатами для отображения на карте',
+                  'There are no tasks with coordinates to display on the map',
+                )}
+          </div>
+        </div>
+      )}
+      {(layout !== 'list' || showsListSwitch(state)) && (
+        <div slot="fixed" className="tasks-list-switch">
+          <IonButton color="light" onClick={() => bloc.add(new SwitchMapOrListView())}>
+            <IonIcon slot="start" icon={layout === 'list' ? mapOutline : listOutline} />
+            {layout === 'list' ? tr('Карта', 'Map') : tr('Список', 'List')}
+          </IonButton>
+        </div>
+      )}
+    </IonContent>
+  );
+}
+
+/** The map side: its hidden-tasks count; the map itself is drawn by the map of tasks. */
+function MapSide({ tasks }: { tasks: TaskEntity[] }) {
+  const tr = useTr();
+  const m = useMemo(() => mapTasks(tasks), [tasks]);
+  return (
+    <div className="tasks-list-map">
+      {m.hidden.length > 0 && (
+        <div className="tasks-list-hidden-chip">
+          {tr('Скрыто:', 'Hidden:')} {m.hidden.length} {tr('из', 'of')} {tasks.length}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Spinner() {
+  return (
+    <div className="tasks-list-spinner">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+function ListPart(props: { state: TaskListState; rowTap: TaskCardProps['tap']; links: EmptyViewLinks }) {
+  const { state, rowTap } = props;
+  const tr = useTr();
+  if (state instanceof TaskListEmpty) return <EmptyView dateFrom={state.dateFrom} links={props.links} />;
+  if (state instanceof TaskListLoading && state.isFirstPage) return <Spinner />;
+  if (state instanceof TaskListLoading || state instanceof TaskListLoaded) {
+    return (
+      <div className="tasks-list-rows" role="list">
+        {state.tasks.map((task) => (
+          <TaskCard1 key={task.id} task={task} tap={rowTap} transparent={false} />
+        ))}
+        {state instanceof TaskListLoading && <Spinner />}
+      </div>
+    );
+  }
+  if (state instanceof TaskListError) return <div className="tasks-list-error">{state.message}</div>;
+  return (
+    <div className="tasks-list-wait" aria-label={tr('Ожидание', 'Waiting')}>
+      <IonIcon icon={hourglassOutline} />
+    </div>
+  );
+}
+
+function EmptyView({ dateFrom, links }: { dateFrom: Date | undefined; links: EmptyViewLinks }) {
+  const tr = useTr();
+  const link = (text: string, open: (() => void) | undefined) =>
+    open ? (
+      <a
+        className="tasks-list-link"
+        href="#"
+        onClick={(e) => {
+          e.preventDefault();
+          open();
+        }}
+      >
+        {text}
+      </a>
+    ) : (
+      <span>{text}</span>
+    );
+  return (
+    <div className="tasks-list-empty">
+      <div className="tasks-list-pull-hint">{tr('Потяните, чтобы обновить', 'Pull to refresh')}</div>
+      <div className="tasks-list-empty-text">
+        {dateFrom === undefined ? (
+          <>
+            {tr('Список задач пуст', 'The tasks list is empty')}.
+            <br />
+          </>
+        ) : (
+          <>
+            {tr('Список задач на текущий день пуст', 'The tasks list for the current day is empty')}
+            <br />
+            {tr('Попробуйте выбрать другой день', 'Try to choose another day')}
+            <br />
+          </>
+        )}
+        {tr('Проверьте', 'Check')} {link(tr('задачи в эфире', 'live tasks'), links.liveTasks)},{' '}
+        {tr('и', 'or')}{' '}
+        {link(tr('задачи без даты назначения', 'tasks without an appointment date'), links.noDateTasks)}
+      </div>
+    </div>
+  );
+}
+
+/** A row's tap: the task card, the lists it refreshes, the card page it opens. */
+function useRowTap(bloc: TaskListBloc): TaskCardProps['tap'] {
+  const { taskCard: opener, navigation, liveTaskListBloc } = TaskListScope.use();
+  const toast = useToast();
+  return useMemo(
+    () => ({
+      opener,
+      reloadLiveList: () => liveTaskListBloc().add(new ReloadLiveTasksList()),
+      refreshInList: (task: TaskEntity) => bloc.add(new RefreshCurrenTaskInListTasks(task, false)),
+      openCard: () => {
+        navigation.pushNamed('TaskDetailPage', {
+          onePageLayout: false,
+          keyboard: false,
+          refreshTask: (p: { task: TaskEntity; setTaskReaded: boolean }) =>
+            bloc.add(new RefreshCurrenTaskInListTasks(p.task, p.setTaskReaded)),
+          refreshList: () => bloc.add(new RefreshListTasks()),
+        });
+      },
+      toast,
+    }),
+    [opener, navigation, liveTaskListBloc, toast, bloc],
+  );
+}
