@@ -166,7 +166,7 @@ describe('without a connection', () => {
           await page.locator('ion-app[data-route]:not([data-route=""])').waitFor();
           return mainScript(page);
         },
-        { timeout: 30_000, intervals: [500] },
+        { timeout: 30_000, interval: 500 },
       )
       .toBe(next);
     await page.locator('ion-app[data-route]:not([data-route=""])').waitFor();
