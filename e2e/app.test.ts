@@ -63,6 +63,9 @@ const expectTitle = (page: Page, text: string) =>
     .filter({ hasText: new RegExp(`^${text}$`) })
     .waitFor({ timeout: 5000 });
 
+/** A session's host where nothing answers: the token counts only with its host. */
+const NO_SERVER = '127.0.0.1:9';
+
 describe('start-up', () => {
   it.each<[string, string]>([
     ['ru-RU', 'Кестрава'],
@@ -91,8 +94,13 @@ describe('start-up', () => {
   });
 
   it.each<[string, Prefs, string, string]>([
-    ['a stored token', { access_token: 'tok', domain: server?.host ?? '' }, 'TaskListPage', 'Tasks'],
-    ['an exit with a PIN record', { access_token: 'tok', close: true, pin: PIN_RECORD }, 'PinPage', ''],
+    ['a stored token', { access_token: 'tok', domain: NO_SERVER }, 'TaskListPage', 'Tasks'],
+    [
+      'an exit with a PIN record',
+      { access_token: 'tok', domain: NO_SERVER, close: true, pin: PIN_RECORD },
+      'PinPage',
+      '',
+    ],
   ])('after %s opens its first screen', async (_what, prefs, name, appBar) => {
     const { context, page } = await openApp('en-US', prefs);
     try {
@@ -104,7 +112,7 @@ describe('start-up', () => {
   });
 
   it('shows the signed-in worker an empty list under "Задачи", in the app bar of the login', async () => {
-    const { context, page } = await openApp('ru-RU', { access_token: 'tok' });
+    const { context, page } = await openApp('ru-RU', { access_token: 'tok', domain: NO_SERVER });
     try {
       await expectTitle(page, 'Задачи');
       const bar = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-toolbar');

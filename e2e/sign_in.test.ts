@@ -48,18 +48,22 @@ async function openApp(locale = 'ru-RU', target: AppServer = server): Promise<Pa
 }
 
 const route = (page: Page) => page.locator('ion-app').getAttribute('data-route');
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Войти' });
+const loginButton = (page: Page) => page.locator('.login-action ion-button');
+/** A field of the login form, whatever the language. */
+const field = (page: Page, name: string) => page.locator(`input[name="${name}"]`);
 
 async function fillLogin(page: Page, password = account().password) {
-  await page.getByLabel('Домен аккаунта').fill(`https://${account().domain}.example.ru`);
-  await page.getByLabel('Логин').fill(account().login);
-  await page.getByLabel('Пароль', { exact: true }).fill(password);
+  await field(page, 'domain').fill(`https://${account().domain}.example.ru`);
+  await field(page, 'login').fill(account().login);
+  await field(page, 'password').fill(password);
 }
 
 async function signIn(page: Page) {
   await fillLogin(page);
   await loginButton(page).click();
-  await expect.poll(() => route(page)).toBe('PinPage');
+  // The login makes the local database the account's before it signs in: on a busy machine that
+  // takes a while.
+  await expect.poll(() => route(page), { timeout: 15_000 }).toBe('PinPage');
 }
 
 /** Types a PIN on the pad; the entry is handed over 500 ms after the fourth digit. */
@@ -153,7 +157,7 @@ describe('login screen', () => {
     expect(server.emulator.state.requests.length).toBe(before);
     await page.context().setOffline(false);
     await loginButton(page).click();
-    await expect.poll(() => route(page)).toBe('PinPage');
+    await expect.poll(() => route(page), { timeout: 15_000 }).toBe('PinPage');
   });
 
   it('an answer without a token is a failed login that stores nothing', async () => {
@@ -173,7 +177,7 @@ describe('login screen', () => {
 /** Sets a PIN right after the login and waits for the task list. */
 async function setPin(page: Page, pin: string) {
   await typePin(page, pin);
-  await expect.poll(() => page.locator('.pin-title').innerText()).toBe('Повторите ПИН-код');
+  await expect.poll(() => page.locator('[data-page=pin]').getAttribute('data-mode')).toBe('repeat');
   await typePin(page, pin);
   await expect.poll(() => route(page)).toBe('TaskListPage');
 }
@@ -332,6 +336,72 @@ describe('PIN', () => {
     expect(await withAppClosed(page, countStored)).toEqual({ employeetable: 0, task: 0 });
     await expect.poll(() => route(page)).toBe('LoginPage');
   });
+
+  it.each([
+    [
+      'ru-RU',
+      'Забыли ПИН-код?',
+      'Выйти',
+      'Отмена',
+      'Удалить и выйти',
+      'Не удалось отправить на сервер изменений: 1',
+    ],
+    [
+      'en-GB',
+      'Forgot your PIN?',
+      'Logout',
+      'Cancel',
+      'Delete and log out',
+      'Could not send 1 change to the server',
+    ],
+  ])(
+    'a forgotten PIN (%s) asks before deleting a change the server did not take',
+    async (locale, forgot, logOut, cancel, deleteAll, question) => {
+      const page = await openApp(locale);
+      const since = server.emulator.state.requests.length;
+      await signIn(page);
+      await setPin(page, '4711');
+      await firstSyncEnded(since);
+      await markExited(page);
+      // A comment written on the phone that the server refuses.
+      await withAppClosed(page, (db) =>
+        db.run([
+          ["INSERT INTO usncounterstable (object_type) VALUES ('task_option')", []],
+          [
+            'INSERT INTO taskcomment (task, message, mobile, created_at, readed_at, usn)' +
+              ' SELECT (SELECT MIN(id) FROM task), ?, 1, 1715766000, 1715766000, MAX(id) FROM usncounterstable',
+            ['Счётчик заменён'],
+          ],
+        ]),
+      );
+      server.emulator.faults.always('/api2.0/send-update.php', { kind: 'status', status: 500, body: {} });
+      await expect.poll(() => route(page)).toBe('PinPage');
+
+      const ask = async () => {
+        await page.getByRole('button', { name: forgot }).click();
+        await page.locator('ion-alert').getByRole('button', { name: logOut }).click();
+        const dialog = page.locator('ion-alert', { hasText: question });
+        await dialog.waitFor();
+        await page.waitForFunction(() => {
+          const box = document.querySelector('ion-alert:not(.overlay-hidden) .alert-wrapper');
+          return box !== null && getComputedStyle(box).opacity === '1';
+        });
+        return dialog;
+      };
+      const dialog = await ask();
+      await page.screenshot({ path: join(shots, `pin-unsent-${locale}.png`) });
+      await dialog.getByRole('button', { name: cancel }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(await route(page)).toBe('PinPage');
+      expect((await prefs(page)).access_token).toBe(account().token);
+
+      await (await ask()).getByRole('button', { name: deleteAll }).click();
+      // The log-out tries the push once more before it deletes anything.
+      await expect.poll(() => route(page), { timeout: 15_000 }).toBe('LoginPage');
+      await expect.poll(() => loginButton(page).isVisible(), { timeout: 10_000 }).toBe(true);
+      expect(await prefs(page)).toEqual({});
+    },
+  );
 });
 
 describe('first sync', () => {

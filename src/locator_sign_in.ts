@@ -62,6 +62,7 @@ function registerSignInUseCases(sl: ServiceLocator): void {
         syncCycle(l),
         l.get(T.LocationService),
         l.get(T.SyncToServer),
+        () => l.get(T.SyncRepository).countUnsentChanges(l.get(T.DBProvider)),
       ),
   );
   sl.registerLazySingleton(

@@ -12,6 +12,8 @@ export const PREF = {
   pin: 'pin',
   /** Set while the app was left through the exit command. */
   close: 'close',
+  /** The account the local data belong to: only that account may sync them. */
+  localDataAccount: 'local_data_account',
   // The sync.
   localUsn: 'local_usn',
   localFileUsn: 'local_file_usn',

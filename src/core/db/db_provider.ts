@@ -218,15 +218,23 @@ export class DBProvider {
     }
   }
 
-  /** Drops every table and creates the schema again, atomically: a failure keeps the old tables. */
-  async clear(): Promise<void> {
-    const db = await this.database;
+  /**
+   * Drops every table and creates the schema again, atomically: a failure keeps the old tables.
+   * `keep`, when given, is asked first inside the same transaction (no other statement can run
+   * between its look and the drop); true keeps every table as it is. True when the tables were
+   * dropped.
+   */
+  async clear(keep?: (db: DBProvider) => Promise<boolean>): Promise<boolean> {
     this.clearCache();
-    await db.transaction(async (tx) => {
+    const cleared = await this.transaction(async (t) => {
+      if (keep && (await keep(t))) return false;
+      const tx = await t.database;
       for (const table of DROP_ORDER) await tx.execute(`DROP TABLE IF EXISTS ${table}`);
       await this._createDB(tx, 1);
+      return true;
     });
     this.clearCache();
+    return cleared;
   }
 
   clearCache(): void {

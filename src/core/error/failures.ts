@@ -47,3 +47,8 @@ export class OldVersionFailure extends Failure {
 export class NotFoundFailure extends Failure {
   readonly name = 'NotFoundFailure';
 }
+
+/** The local data of another account could not be deleted, so the login was not completed. */
+export class LocalDataFailure extends Failure {
+  readonly name = 'LocalDataFailure';
+}

@@ -19,6 +19,12 @@ export interface AuthorizationDataSource {
   clear(beforeDrop?: () => Promise<void>): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Makes the local data the given account's (`localDataAccount`): data recorded for another
+   * account, or for none, is deleted first (the database, then every preference), as a log-out
+   * would. Fails, recording nothing, when the database cannot be dropped.
+   */
+  claimLocalData(account: string): Promise<void>;
 }
 
 /** The marks that make the app signed in, and the pull's schema mark. */
@@ -76,5 +82,12 @@ export class AuthorizationDataSourceImpl implements AuthorizationDataSource {
 
   remove(key: string): Promise<void> {
     return this.prefs.remove(key);
+  }
+
+  async claimLocalData(account: string): Promise<void> {
+    if (this.prefs.getString(PREF.localDataAccount) === account) return;
+    await this.db.clear();
+    await this.prefs.clear();
+    await this.prefs.setString(PREF.localDataAccount, account);
   }
 }

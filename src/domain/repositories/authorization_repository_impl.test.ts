@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex, startEmulator, type Emulator, type Fault } from '../../../emulator';
 import { DBProvider } from '../../core/db/db_provider';
-import { NetworkFailure, ServerFailure } from '../../core/error/failures';
+import { LocalDataFailure, NetworkFailure, ServerFailure } from '../../core/error/failures';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -69,6 +69,9 @@ function recorder() {
 
 describe('login', () => {
   it('posts the body keys in order, without a token, and stores the answer', async () => {
+    // The local data are this account's already: the rest of the store stays.
+    const own = `${account().selfId}@${emulator.host}`;
+    await build({ ...EARLIER, local_data_account: own });
     const sent = recorder();
     const result = await repo.firstLogin(
       account().domain,
@@ -111,6 +114,7 @@ describe('login', () => {
     expect(request.contentType).toBe('application/json');
     expect(backend.saved).toEqual({
       ...EARLIER,
+      local_data_account: own,
       self_id: account().selfId,
       self_name: account().selfName,
       access_token: account().token,
@@ -120,6 +124,29 @@ describe('login', () => {
       last_update_count: 0,
       last_sync_time: 0,
     });
+  });
+
+  it('deletes the local data of another account, and every preference, before it signs in', async () => {
+    await build({ ...EARLIER, local_data_account: `77@other.example.ru`, local_usn: 40 });
+    await EmployeeModel.fromJson({ id: '31', usn: '1', name: 'Ирина', login: 'ik' }).insertToDB(db);
+
+    expect(isRight(await login())).toBe(true);
+
+    expect(await db.getEmployeeByServerId(31)).toBeUndefined();
+    expect(prefs.getString('local_data_account')).toBe(`${account().selfId}@${emulator.host}`);
+    for (const key of [...Object.keys(EARLIER), 'local_usn']) expect(prefs.containsKey(key)).toBe(false);
+    expect(prefs.getString('access_token')).toBe(account().token);
+  });
+
+  it("fails with its own failure, storing nothing, when the other account's data cannot be deleted", async () => {
+    await build({ local_data_account: '77@other.example.ru' });
+    db.clear = () => Promise.reject(new Error('disk I/O error'));
+
+    const result = await login();
+
+    expect(isLeft(result) && result.left).toEqual(new LocalDataFailure());
+    expect(prefs.keys()).toEqual(['local_data_account']);
+    expect(prefs.getString('local_data_account')).toBe('77@other.example.ru');
   });
 
   it('sends "fcmToken": null while the device has no push token', async () => {
@@ -268,7 +295,7 @@ describe('PIN record', () => {
   it('reads a record of the earlier salted SHA-256 form and stores it anew at the next correct PIN', async () => {
     const salt = '00112233445566778899aabbccddeeff';
     const earlier = `${salt}:${bytesToHex(sha256(concatBytes(hexToBytes(salt), utf8ToBytes('2580'))))}`;
-    await build({ access_token: 't', close: true, pin: earlier });
+    await build({ access_token: 't', domain: 'demo.example.ru', close: true, pin: earlier });
     const manager = new AuthorizationManager(repo);
     expect(manager.check()).toBe(appStartType.pinRequired);
 
@@ -304,22 +331,26 @@ describe('PIN record', () => {
 const pin = await makePinRecord('2580');
 
 describe('first screen', () => {
+  const host = 'demo.example.ru';
   it.each<[Record<string, PrefValue>, appStartType]>([
     [{}, appStartType.loginRequired],
     [{ pin, close: true }, appStartType.loginRequired],
-    [{ access_token: '' }, appStartType.ok],
-    [{ access_token: 't', close: true }, appStartType.ok],
-    [{ access_token: 't', close: true, pin: 'not a record' }, appStartType.ok],
-    [{ access_token: 't', close: true, pin }, appStartType.pinRequired],
-    [{ access_token: 't', close: false, pin }, appStartType.ok],
-    [{ access_token: 't', pin }, appStartType.ok],
+    // A token without its host (a login stopped half-way) is no session.
+    [{ access_token: 't', close: true, pin }, appStartType.loginRequired],
+    [{ domain: host, close: true, pin }, appStartType.loginRequired],
+    [{ access_token: '', domain: host }, appStartType.ok],
+    [{ access_token: 't', domain: host, close: true }, appStartType.ok],
+    [{ access_token: 't', domain: host, close: true, pin: 'not a record' }, appStartType.ok],
+    [{ access_token: 't', domain: host, close: true, pin }, appStartType.pinRequired],
+    [{ access_token: 't', domain: host, close: false, pin }, appStartType.ok],
+    [{ access_token: 't', domain: host, pin }, appStartType.ok],
   ])('%j gives %s', async (stored, expected) => {
     await build(stored);
     expect(new AuthorizationManager(repo).check()).toBe(expected);
   });
 
   it('opening the app clears the exit mark', async () => {
-    await build({ access_token: 't', close: true, pin });
+    await build({ access_token: 't', domain: host, close: true, pin });
     expect(isRight(await repo.openApp())).toBe(true);
     expect(prefs.getBool('close')).toBe(false);
     expect(new AuthorizationManager(repo).check()).toBe(appStartType.ok);

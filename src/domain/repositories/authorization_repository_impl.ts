@@ -1,4 +1,4 @@
-import { NetworkFailure, ServerFailure, type Failure } from '../../core/error/failures';
+import { LocalDataFailure, NetworkFailure, ServerFailure, type Failure } from '../../core/error/failures';
 import type { NetworkInfo } from '../../core/platform/network_info';
 import { isCurrentPinRecord, isPinRecord, makePinRecord, pinMatches } from '../../core/security/pin_record';
 import { left, right, type Either } from '../../core/usecases/usecase';
@@ -8,7 +8,13 @@ import type { TaskRemoteDataSources } from '../../data/datasources/task_remote_d
 import type { AuthorizationModel } from '../../data/models/authorization_model';
 import { AuthorizationEntity } from '../entity/authorization_entity';
 import type { GPSSchedule } from '../entity/gps_schedule';
-import { AUTH_PREFS, saveAuthorization } from './authorization_preferences';
+import {
+  AUTH_PREFS,
+  checkAuthorization,
+  InvalidAuthorizationError,
+  localDataAccount,
+  saveAuthorization,
+} from './authorization_preferences';
 import type { AuthorizationRepository } from './authorization_repository';
 
 export class AuthorizationRepositoryImpl implements AuthorizationRepository {
@@ -30,7 +36,9 @@ export class AuthorizationRepositoryImpl implements AuthorizationRepository {
     );
   }
 
+  /** A token counts only with its host: a sign-in record without one cannot sync. */
   getAuthorization(): string | undefined {
+    if (!this.dataSource.getString(AUTH_PREFS.domain)) return undefined;
     return this.dataSource.getString(AUTH_PREFS.accessToken);
   }
 
@@ -60,6 +68,15 @@ export class AuthorizationRepositoryImpl implements AuthorizationRepository {
       // A ServerException carries only its code; anything else is named, never shown whole.
       if (!(e instanceof Error && e.name === 'ServerException')) console.warn('login failed:', errorName(e));
       return left(new ServerFailure());
+    }
+    try {
+      checkAuthorization(answer);
+      // The local data must be this account's before it signs in: another account's unsent
+      // changes would otherwise go to this account's server.
+      await this.dataSource.claimLocalData(localDataAccount(answer.id, answer.domain));
+    } catch (e) {
+      console.warn('login refused:', errorName(e));
+      return left(e instanceof InvalidAuthorizationError ? new ServerFailure() : new LocalDataFailure());
     }
     try {
       await this.saveAuthorization(answer.domain, answer.id, answer.name, answer.hash);

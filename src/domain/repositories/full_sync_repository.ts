@@ -134,11 +134,14 @@ export class FullSyncRepositoryImpl implements FullSyncRepository {
     this.syncDataProgress = prefs.getInt(FULL_SYNC_PREFS.dataProgress) ?? 0;
   }
 
+  /**
+   * The position is at its start before "full_sync" is set: a run stopped after any of these
+   * writes never resumes at the position of an earlier full sync.
+   */
   async restartFullSync(lastSyncTime: number): Promise<boolean> {
     this.readAccount();
     const p = this.prefs;
     for (const type of this.objectsType) await p.setInt(lastUpdateCountKey(type), 0);
-    await p.setBool(FULL_SYNC_PREFS.running, true);
     await p.setInt(SYNC_PREFS.lastSyncTime, lastSyncTime);
     this.syncDataLength = 0;
     this.syncDataProgress = 0;
@@ -149,6 +152,7 @@ export class FullSyncRepositoryImpl implements FullSyncRepository {
     await p.setInt(FULL_SYNC_PREFS.typeId, 0);
     await p.setInt(FULL_SYNC_PREFS.dataLength, 0);
     await p.setInt(FULL_SYNC_PREFS.dataProgress, 0);
+    await p.setBool(FULL_SYNC_PREFS.running, true);
     return true;
   }
 
@@ -225,15 +229,19 @@ export class FullSyncRepositoryImpl implements FullSyncRepository {
     if (pending) await this.writeCounts(pending);
     // After "shorttask" the key stays: "task" goes on from the last short task's server id.
     const updateId = this.objectsType[this.fullSyncObjectsTypeId] === 'shorttask' ? this.fullSyncUpdateId : 0;
-    const typeId = this.fullSyncObjectsTypeId + 1;
-    await this.prefs.setInt(FULL_SYNC_PREFS.typeId, typeId);
-    await this.prefs.setInt(FULL_SYNC_PREFS.updateId, updateId);
+    // A finished run met again (stopped before its last write) stays at the end.
+    const typeId = Math.min(this.fullSyncObjectsTypeId + 1, this.objectsType.length);
+    // The page key first: stopped between the two writes, the run asks for the finished type
+    // again from its start, never for the next type from the old key (which skips that type).
+    await this.put(FULL_SYNC_PREFS.updateId, updateId);
+    await this.put(FULL_SYNC_PREFS.typeId, typeId);
     this.fullSyncObjectsTypeId = typeId;
     this.fullSyncUpdateId = updateId;
     if (typeId < this.objectsType.length) return false;
+    // The push cursors before the flag: once "full_sync" is false the push starts from them.
+    await this.put(SYNC_PREFS.localUsn, 0);
+    await this.put(SYNC_PREFS.localFileUsn, 0);
     await this.prefs.setBool(FULL_SYNC_PREFS.running, false);
-    await this.prefs.setInt(SYNC_PREFS.localUsn, 0);
-    await this.prefs.setInt(SYNC_PREFS.localFileUsn, 0);
     return true;
   }
 

@@ -3,6 +3,7 @@ import type { Failure } from '../../core/error/failures';
 import type { Either } from '../../core/usecases/usecase';
 import type { LocationErrorModel } from '../../data/models/location_error_model';
 import type { SyncModel } from '../../data/models/sync_model';
+import type { UnsentChanges } from '../entity/unsent_changes';
 import type { FullSyncObject } from './full_sync_repository';
 import { PREF } from '../../core/preference_keys';
 
@@ -106,10 +107,14 @@ export interface SyncRepository {
   /** True when the stored data was not pulled for this schema version: the database is rebuilt. */
   dbCheckVersion(version: number): boolean;
   dbSetVersion(version: number): Promise<boolean>;
+  /** Forgets the version mark: the next pull rebuilds the database. */
+  dbClearVersion(): Promise<void>;
   /** A full sync is running or interrupted. */
   isFullSyncStarted(): boolean;
   /** True when the worker has changes or photos the server does not have yet. */
   hasUnsentChanges(db: DBProvider): Promise<boolean>;
+  /** How many changes and photos the server does not have yet. */
+  countUnsentChanges(db: DBProvider): Promise<UnsentChanges>;
   /** Sends the push device token: true when the server took it (answer 1); false without one. */
   sendToken(token: string | undefined): Promise<boolean>;
   /** Sends the exit notice and sets "close", whatever the answer: true when it was taken. */

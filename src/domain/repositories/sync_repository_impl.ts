@@ -26,6 +26,8 @@ import type { BatteryService } from '../../platform/battery';
 import type { CrashReporter } from '../../platform/crash';
 import type { DocumentsDirectory } from '../../platform/files';
 import type { Preferences } from '../../platform/preferences';
+import { UnsentChanges } from '../entity/unsent_changes';
+import { AUTH_PREFS, localDataAccount } from './authorization_preferences';
 import { fullSyncMapObjects } from './full_sync_repository';
 import { commentData, taskFieldData, taskStatusData, taskUpdateData } from './push_bodies';
 import {
@@ -131,6 +133,28 @@ export class SyncRepositoryImpl implements SyncRepository {
     return this.domain;
   }
 
+  /**
+   * True when the local data may be exchanged with the signed-in account: a session is stored and
+   * the data are recorded as its own. A store signed in by an earlier build records nothing; its
+   * data are that session's (every login of this build records the account before the token).
+   */
+  private async exchangeAllowed(what: string): Promise<boolean> {
+    const { domain, accessToken } = this;
+    if (!domain || !accessToken) {
+      console.info(`${what}: not signed in; nothing is exchanged`);
+      return false;
+    }
+    const account = localDataAccount(this.prefs.getInt(AUTH_PREFS.selfId) ?? 0, domain);
+    const owner = this.prefs.getString(AUTH_PREFS.localDataAccount);
+    if (owner === undefined) {
+      await this.prefs.setString(AUTH_PREFS.localDataAccount, account);
+      return true;
+    }
+    if (owner === account) return true;
+    console.warn(`${what}: the local data belong to another account; nothing is exchanged`);
+    return false;
+  }
+
   private readUpdateCounters(): number[] {
     return this.objectsType.map((type) => this.prefs.getInt(lastUpdateCountKey(type)) ?? 0);
   }
@@ -138,6 +162,7 @@ export class SyncRepositoryImpl implements SyncRepository {
   // ---- pull ----
 
   async getUpdates(): Promise<Either<Failure, SyncModel<PulledObject>>> {
+    if (!(await this.exchangeAllowed('pull'))) return left(new ServerFailure());
     if (!(await this.network.isConnected())) {
       await this.sendExchangeErrorSync('NoInternetConnection');
       return left(new NoInternetConnection());
@@ -188,6 +213,10 @@ export class SyncRepositoryImpl implements SyncRepository {
     return true;
   }
 
+  async dbClearVersion(): Promise<void> {
+    if (this.prefs.containsKey(PULL_PREFS.dbVersion)) await this.prefs.remove(PULL_PREFS.dbVersion);
+  }
+
   isFullSyncStarted(): boolean {
     return this.prefs.getBool(PULL_PREFS.fullSync) ?? false;
   }
@@ -197,8 +226,13 @@ export class SyncRepositoryImpl implements SyncRepository {
     return (await db.readFilesUpdates(this.getLocalFileUSN())).length > 0;
   }
 
+  async countUnsentChanges(db: DBProvider): Promise<UnsentChanges> {
+    const { changes, files } = await db.countUpdates(this.getLocalUSN(), this.getLocalFileUSN());
+    return new UnsentChanges(changes, files);
+  }
+
   async sendToken(token: string | undefined): Promise<boolean> {
-    if (!token) return false;
+    if (!token || !this.accessToken || !this.domain) return false;
     const answer = await this.updates.sendUpdate(this.accessToken, this.domain, 'fcmtoken', {
       mapObjects: { fcmToken: token },
     });
@@ -219,6 +253,8 @@ export class SyncRepositoryImpl implements SyncRepository {
   }
 
   async sendExchangeErrorSync(text: string): Promise<void> {
+    // Signed out there is no server to tell.
+    if (!this.accessToken || !this.domain) return;
     await this.updates.sendExchangeErrorSync(this.accessToken, this.domain, text);
   }
 
@@ -270,6 +306,7 @@ export class SyncRepositoryImpl implements SyncRepository {
   }
 
   async sendUpdates(db: DBProvider, control: PushRunControl = ALWAYS): Promise<Either<Failure, number>> {
+    if (!(await this.exchangeAllowed('push'))) return left(new ServerFailure());
     const queue = await db.readUpdates(this.getLocalUSN());
     if (queue.length > 0) return this.sendQueue(db, queue, control);
     const files = await this.sendFiles(db, control);

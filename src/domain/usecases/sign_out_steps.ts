@@ -2,8 +2,11 @@ import type { LocationService } from '../../platform/location';
 import { errorText } from '../../core/error/error_text';
 import { sleep } from '../../core/sleep';
 
-/** The sync cycle as log-out and exit stop it: `stopUpdate` completes once no cycle runs. */
-export type SyncCycle = { stopUpdate(): Promise<void> };
+/**
+ * The sync cycle as log-out and exit stop it: `stopUpdate` completes once no cycle runs;
+ * `suspend` also keeps new ones from starting until the function it gives is called.
+ */
+export type SyncCycle = { stopUpdate(): Promise<void>; suspend(): Promise<() => void> };
 
 /**
  * The sync drivers stopped as one, in the order given, each once the one before has stopped: the
@@ -13,6 +16,18 @@ export function stopInTurn(...drivers: readonly SyncCycle[]): SyncCycle {
   return {
     stopUpdate: async () => {
       for (const driver of drivers) await driver.stopUpdate();
+    },
+    suspend: async () => {
+      const resumes: (() => void)[] = [];
+      try {
+        for (const driver of drivers) resumes.push(await driver.suspend());
+      } catch (e) {
+        for (const resume of resumes) resume();
+        throw e;
+      }
+      return () => {
+        for (const resume of resumes) resume();
+      };
     },
   };
 }

@@ -1,3 +1,4 @@
+import { UnsentChanges } from '../entity/unsent_changes';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -590,6 +591,31 @@ describe('the rebuild of the database', () => {
     expect(puller.repository).toMatchObject({ exchangeSemaphoreLock: 0, exchangeIntent: false });
     await vi.waitFor(() => expect(reports()).toContain('failure aqquired ServerFailure'));
   });
+
+  it('keeps an edit stored between its last look for unsent changes and the drop', async () => {
+    puller = await pulledPhone();
+    const task = fullTask(0);
+    const [ref] = (await puller.phone.tasks()).filter((t) => t.serverId === task.id);
+    const otherStatus = emulator.account.statuses.find((s) => s.id !== task.statusId)!;
+    emulator.state.requireFullSync();
+    // The worker's status change is stored just as the drop begins.
+    const db = puller.phone.db;
+    const clear = db.clear.bind(db);
+    db.clear = async (keep) => {
+      await puller.phone.changeStatus(ref, otherStatus.id, NOW / 1000);
+      return clear(keep);
+    };
+
+    expect(failureOf(await puller.step())).toEqual(new ServerFailure());
+
+    expect(await puller.repository.countUnsentChanges(db)).toEqual(new UnsentChanges(1, 0));
+    expect(await taskRow(task.id)).toBeDefined();
+    expect(puller.phone.prefs.getBool('full_sync')).toBeUndefined();
+    // The next step delivers it, and then rebuilds.
+    db.clear = clear;
+    expect(expectStatus(await puller.step()).syncPhase).toBe(SyncPhase.fullSyncResume);
+    expect(emulator.state.received.updates.filter((u) => u.objectType === 'taskstatus')).toHaveLength(1);
+  });
 });
 
 describe('the device token', () => {
@@ -684,8 +710,10 @@ describe('the account of the pull', () => {
     try {
       puller = await pulledPhone();
       emulator.state.clearReceived();
+      // As a login to the other account leaves the store.
       await puller.phone.prefs.setString('domain', other.host);
       await puller.phone.prefs.setString('access_token', other.account.token);
+      await puller.phone.prefs.remove('local_data_account');
       expectStatus(await puller.step());
       expect(other.state.requests.map((r) => [r.path, r.authorization])).toEqual([[GET_UPDATES, 'quoted']]);
       expect(pageRequests()).toEqual([]);

@@ -87,19 +87,19 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
     if (isLeft(got)) return this.failed(got.left);
     const page = got.right;
     if (repo.dbCheckVersion(SCHEMA_VERSION)) {
-      const unsent = await this.deliverBeforeRebuild();
-      if (unsent) return this.failed(unsent);
-      await this.db.clear();
+      const kept = await this.clearForRebuild();
+      if (kept) return this.failed(kept);
       await this.fullSync.restartFullSync(page.lastSyncTime < 1 ? repo.lastSyncTime : page.lastSyncTime);
       await repo.dbSetVersion(SCHEMA_VERSION);
       return right(status('', SyncPhase.fullSyncResume, false, 0, false));
     }
     if (page.fullSync) {
-      const unsent = await this.deliverBeforeRebuild();
-      if (unsent) return this.failed(unsent);
-      await this.db.clear();
-      await repo.dbSetVersion(SCHEMA_VERSION);
+      const kept = await this.clearForRebuild();
+      if (kept) return this.failed(kept);
+      // The version mark after the full sync is set going: stopped before it, the next start
+      // rebuilds again instead of pulling increments into the emptied database.
       await this.fullSync.restartFullSync(page.lastSyncTime);
+      await repo.dbSetVersion(SCHEMA_VERSION);
       return right(status(page.objectType, SyncPhase.fullSyncResume, false, 0, tokenSent));
     }
     if (page.dataList.length > 0) {
@@ -116,12 +116,19 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
   /**
    * A rebuild drops every table: what the worker changed and the photos not uploaded yet go to
    * the server first. The failure that keeps the database as it is, when they could not.
+   *
+   * The version mark goes before the tables: a stop anywhere from here to the start of the full
+   * sync rebuilds again at the next start. The last look for unsent changes runs inside the
+   * drop's transaction, so no edit can be stored between the look and the drop.
    */
-  private async deliverBeforeRebuild(): Promise<Failure | undefined> {
-    if (!(await this.repository.hasUnsentChanges(this.db))) return undefined;
-    const pushed = await this.push.call(new ListSyncToServerParams());
-    if (isLeft(pushed)) return pushed.left;
-    if (!(await this.repository.hasUnsentChanges(this.db))) return undefined;
+  private async clearForRebuild(): Promise<Failure | undefined> {
+    const repo = this.repository;
+    if (await repo.hasUnsentChanges(this.db)) {
+      const pushed = await this.push.call(new ListSyncToServerParams());
+      if (isLeft(pushed)) return pushed.left;
+    }
+    await repo.dbClearVersion();
+    if (await this.db.clear((t) => repo.hasUnsentChanges(t))) return undefined;
     console.warn('pull: changes are still unsent; the database is not rebuilt');
     return new ServerFailure();
   }

@@ -137,10 +137,11 @@ describe('the tracking start', () => {
       await phone();
       await sl.get(T.Preferences).setString('domain', domain);
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      expect(await start()).toBe(true);
+      // A token without a host is no session: the start does nothing at all.
+      expect(await start()).toBe(domain !== '');
       await sl.get(TaskList.StartGeolocationService).whenSetUp();
       expect(location.calls).toEqual([]);
-      expect(warn).toHaveBeenCalled();
+      if (domain !== '') expect(warn).toHaveBeenCalled();
     },
   );
 

@@ -22,6 +22,17 @@ const QUEUE =
   ' LEFT JOIN taskcomment t5 ON t1.id = t5.usn' +
   ` WHERE t1.id > ? ORDER BY t1.id ASC LIMIT ${QUEUE_BATCH}`;
 
+// A change number counts only while a row carries it: a superseded one has nothing to send.
+const QUEUE_COUNT =
+  'SELECT COUNT(*) as n FROM usncounterstable t1' +
+  ' LEFT JOIN task_updates_table t2 ON t1.id = t2.usn' +
+  ' LEFT JOIN tasksfields t3 ON t1.id = t3.usn' +
+  ' LEFT JOIN tasksstatuses t4 ON t1.id = t4.usn' +
+  ' LEFT JOIN taskcomment t5 ON t1.id = t5.usn' +
+  ' WHERE t1.id > ? AND (t2.id IS NOT NULL OR t3.id IS NOT NULL OR t4.id IS NOT NULL OR t5.id IS NOT NULL)';
+
+const FILES_COUNT = 'SELECT COUNT(*) as n FROM file WHERE usn > ?';
+
 const TASK_UPDATE = 'SELECT * FROM task_updates_table WHERE id = ? ORDER BY usn ASC LIMIT 1';
 
 const QUEUED_FIELD = `${FIELD_VALUE_ROWS} WHERE t1.id = ? ORDER BY t1.usn ASC LIMIT 1`;
@@ -97,6 +108,8 @@ export interface QueueStore {
   readUpdates(usn: number): Promise<QueueElement[]>;
   /** The linked pictures above file change number `usn`, in that order, at most 20. */
   readFilesUpdates(usn: number): Promise<FileModel[]>;
+  /** How many changes above `usn` and pictures above file change number `fileUsn` wait to be sent. */
+  countUpdates(usn: number, fileUsn: number): Promise<{ changes: number; files: number }>;
   /** Server ids of the tasks and comments that hold changes above change number `usn`. */
   readUnsentOwners(usn: number): Promise<UnsentOwners>;
   setTasksStatusServerID(id: number, serverId: number): Promise<true>;
@@ -158,6 +171,13 @@ export const queueStore: QueueStore & ThisType<DBProvider> = {
     const db = await this.database;
     const rows = await db.query(FILES_QUEUE, [usn]);
     return rows.map((r) => FileModel.fromMap(r));
+  },
+
+  async countUpdates(this: DBProvider, usn, fileUsn) {
+    const db = await this.database;
+    const changes = Number((await db.query(QUEUE_COUNT, [usn]))[0]?.n ?? 0);
+    const files = Number((await db.query(FILES_COUNT, [fileUsn]))[0]?.n ?? 0);
+    return { changes, files };
   },
 
   async readUnsentOwners(this: DBProvider, usn) {

@@ -6,7 +6,8 @@ import { left, right } from '../../../core/usecases/usecase';
 import { ServerFailure } from '../../../core/error/failures';
 import { Authorization } from '../../../domain/usecases/authorization';
 import type { UserExitApp } from '../../../domain/usecases/user_exit_app';
-import type { UserLogout } from '../../../domain/usecases/user_logout';
+import { UserLogoutParams, UserLogoutResult, type UserLogout } from '../../../domain/usecases/user_logout';
+import { UnsentChanges } from '../../../domain/entity/unsent_changes';
 import type { PreferenceStore } from '../../../platform/preferences';
 import { memoryPreferences } from '../../../platform/preferences/fake';
 import { FakePushNotificationService } from '../../../platform/push/fake';
@@ -19,6 +20,7 @@ import {
   LoginOK,
   LoginReady,
   LoginWaitingServerAnswer,
+  LogoutCancelled,
   LogoutStart,
   SoftLogoutStart,
   type LoginState,
@@ -50,7 +52,7 @@ let push: FakePushNotificationService;
 let reloads: number;
 let steps: string[];
 let exitApp: { call: ReturnType<typeof vi.fn>; markClosed: ReturnType<typeof vi.fn> };
-let logout: { call: ReturnType<typeof vi.fn> };
+let logout: { call: ReturnType<typeof vi.fn<(params?: UserLogoutParams) => Promise<unknown>>> };
 let bloc: LoginBloc;
 let states: LoginState[];
 
@@ -72,7 +74,12 @@ beforeEach(async () => {
     call: vi.fn(() => (steps.push('exit'), new Promise<never>(() => undefined))),
     markClosed: vi.fn(() => (steps.push('exit mark'), Promise.resolve())),
   };
-  logout = { call: vi.fn(() => (steps.push('logout'), Promise.resolve(right(1)))) };
+  logout = {
+    call: vi.fn<(params?: UserLogoutParams) => Promise<unknown>>(() => {
+      steps.push('logout');
+      return Promise.resolve(right(new UserLogoutResult()));
+    }),
+  };
   bloc = new LoginBloc(
     authorization,
     push,
@@ -151,9 +158,17 @@ describe('login', () => {
       new LogoutStart(),
       new LoginReady(),
     ]);
-    expect(steps).toEqual(['login screen', 'logout']);
+    expect(steps).toEqual(['logout', 'login screen']);
   });
 });
+
+/** The next log-out answers `value`. */
+function logoutAnswers(value: unknown): void {
+  logout.call.mockImplementationOnce(() => {
+    steps.push('logout');
+    return Promise.resolve(value);
+  });
+}
 
 describe('leaving the account', () => {
   it('exit sets the exit mark, shows the farewell with the name, opens the login screen, and exits after 1 s', async () => {
@@ -169,11 +184,41 @@ describe('leaving the account', () => {
   it('log-out shows the waiting view, then the empty form; a failed one the error', async () => {
     bloc.add(new Logout(() => steps.push('login screen')));
     await bloc.whenIdle();
-    logout.call.mockResolvedValueOnce(left(new ServerFailure()));
-    bloc.add(new Logout(() => undefined));
+    logoutAnswers(left(new ServerFailure()));
+    bloc.add(new Logout(() => steps.push('login screen')));
     await bloc.whenIdle();
     expect(states).toEqual([new LogoutStart(), new LoginReady(), new LogoutStart(), new LoginError(false)]);
-    expect(steps).toEqual(['login screen', 'logout']);
+    expect(steps).toEqual(['logout', 'login screen', 'logout', 'login screen']);
+  });
+
+  it.each([
+    [
+      'agrees: the changes are deleted with the rest',
+      true,
+      ['logout', 'asked 4/1', 'logout', 'login screen'],
+    ],
+    ['declines: nothing is deleted and the worker stays', false, ['logout', 'asked 4/1']],
+  ])('asks about unsent changes; the worker %s', async (_case, agrees, expected) => {
+    const unsent = new UnsentChanges(4, 1);
+    logoutAnswers(right(new UserLogoutResult(unsent)));
+    bloc.add(
+      new Logout(
+        () => steps.push('login screen'),
+        (u) => (steps.push(`asked ${u.changes}/${u.photos}`), Promise.resolve(agrees)),
+      ),
+    );
+    await bloc.whenIdle();
+    expect(steps).toEqual(expected);
+    if (agrees) expect(logout.call).toHaveBeenLastCalledWith(new UserLogoutParams(unsent));
+    expect(states.at(-1)).toEqual(agrees ? new LoginReady() : new LogoutCancelled());
+  });
+
+  it('never deletes unsent changes for a screen that cannot ask', async () => {
+    logoutAnswers(right(new UserLogoutResult(new UnsentChanges(1, 0))));
+    bloc.add(new Logout(() => steps.push('login screen')));
+    await bloc.whenIdle();
+    expect(steps).toEqual(['logout']);
+    expect(states.at(-1)).toEqual(new LogoutCancelled());
   });
 
   it('opening the app clears the exit mark and emits nothing', async () => {

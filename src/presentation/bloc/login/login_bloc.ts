@@ -1,8 +1,8 @@
-import { NetworkFailure } from '../../../core/error/failures';
-import { isRight } from '../../../core/usecases/usecase';
+import { LocalDataFailure, NetworkFailure } from '../../../core/error/failures';
+import { isLeft, isRight } from '../../../core/usecases/usecase';
 import { Authorization, AuthorizationParams } from '../../../domain/usecases/authorization';
 import type { UserExitApp } from '../../../domain/usecases/user_exit_app';
-import type { UserLogout } from '../../../domain/usecases/user_logout';
+import { UserLogoutParams, type UserLogout } from '../../../domain/usecases/user_logout';
 import type { PushNotificationService } from '../../../platform/push';
 import { Bloc, type Emitter } from '../bloc';
 import { accountName } from './account_name';
@@ -12,6 +12,7 @@ import {
   LoginOK,
   LoginReady,
   LoginWaitingServerAnswer,
+  LogoutCancelled,
   LogoutStart,
   SoftLogoutStart,
   type LoginState,
@@ -51,7 +52,11 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     );
     try {
       const result = await this.authorization.call(params);
-      emit(isRight(result) ? new LoginOK() : new LoginError(result.left instanceof NetworkFailure));
+      emit(
+        isRight(result)
+          ? new LoginOK()
+          : new LoginError(result.left instanceof NetworkFailure, result.left instanceof LocalDataFailure),
+      );
     } catch (e) {
       console.error('login failed:', errorText(e));
       emit(new LoginError(false));
@@ -75,15 +80,34 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     event.callback();
   }
 
+  /**
+   * The screen that asked stays until the data are deleted: when changes could not be sent, it
+   * asks the worker (`confirmUnsent`) whether to delete them; a worker who declines stays signed in.
+   */
   private async logout(event: Logout, emit: Emitter<LoginState>): Promise<void> {
     emit(new LogoutStart());
-    event.callback();
+    let params = new UserLogoutParams();
     try {
-      const result = await this.userLogout.call();
-      emit(isRight(result) ? new LoginReady() : new LoginError(false));
+      for (;;) {
+        const result = await this.userLogout.call(params);
+        if (isLeft(result)) break;
+        const unsent = result.right.unsent;
+        if (!unsent) {
+          event.callback();
+          emit(new LoginReady());
+          return;
+        }
+        if (!(await (event.confirmUnsent?.(unsent) ?? Promise.resolve(false)))) {
+          emit(new LogoutCancelled());
+          return;
+        }
+        params = new UserLogoutParams(unsent);
+      }
     } catch (e) {
       console.error('log-out failed:', errorText(e));
-      emit(new LoginError(false));
     }
+    // The session has ended all the same: the login screen shows that the data stayed behind.
+    event.callback();
+    emit(new LoginError(false));
   }
 }

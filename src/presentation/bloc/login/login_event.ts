@@ -1,3 +1,5 @@
+import type { UnsentChanges } from '../../../domain/entity/unsent_changes';
+
 export abstract class LoginEvent {}
 
 export class TryToLogin extends LoginEvent {
@@ -31,8 +33,16 @@ export class OpenApp extends LoginEvent {
   }
 }
 
+/** Logs out; the callback runs once the data are deleted. */
 export class Logout extends LoginEvent {
-  constructor(readonly callback: () => void) {
+  constructor(
+    readonly callback: () => void,
+    /**
+     * Asked when changes or photos could not be sent: true deletes them with the rest. Without
+     * it they are never deleted and the log-out does not happen.
+     */
+    readonly confirmUnsent?: (unsent: UnsentChanges) => Promise<boolean>,
+  ) {
     super();
   }
 }

@@ -13,6 +13,8 @@ export class LoginError extends LoginState {
   constructor(
     /** No connection, rather than a refused login. */
     readonly network: boolean,
+    /** The local data of another account could not be deleted. */
+    readonly localData = false,
   ) {
     super();
   }
@@ -27,3 +29,6 @@ export class SoftLogoutStart extends LoginState {
 
 /** The waiting view while the log-out runs. */
 export class LogoutStart extends LoginState {}
+
+/** The worker chose to keep the changes that could not be sent: still signed in. */
+export class LogoutCancelled extends LoginState {}

@@ -3,6 +3,7 @@ import { isLeft, left, type Either, type UseCase } from '../../../core/usecases/
 import type { SyncStatusEntity } from '../../../domain/entity/sync_status_entity';
 import { FullSyncParams } from '../../../domain/usecases/full_sync_from_server';
 import { Channel, type ChannelStream } from './channel';
+import { once } from './model';
 
 /** One progress report of the full sync, as the full-sync screen shows it. */
 export class FullSyncStatus {
@@ -66,13 +67,20 @@ export class FullSyncImpl {
 
   /** Ends the running loop before its next page and waits until it has ended. */
   async stopUpdate(): Promise<void> {
+    (await this.suspend())();
+  }
+
+  /** Stops as `stopUpdate` does, and no loop starts until the function it gives is called. */
+  async suspend(): Promise<() => void> {
     this.stopping++;
     this.session++;
     try {
       await this.running;
-    } finally {
+    } catch (e) {
       this.stopping--;
+      throw e;
     }
+    return once(() => this.stopping--);
   }
 
   private async loop(session: number): Promise<void> {

@@ -105,15 +105,25 @@ export class ModelImpl {
    * has, and until the session's lazy loading and live fetch have finished the request in hand.
    */
   async stopUpdate(): Promise<void> {
+    (await this.suspend())();
+  }
+
+  /**
+   * Stops as `stopUpdate` does, and no cycle starts until the function it gives is called (a
+   * log-out keeps the sync stopped until the session's data are gone).
+   */
+  async suspend(): Promise<() => void> {
     this.stopping++;
     this.stopRequested = true;
     this.session++;
     try {
       while (this.isRunning || this.background > 0) await this.wait(STOP_POLL_MS);
-    } finally {
+    } catch (e) {
       this.stopping--;
+      throw e;
     }
     this.stopRequested = false;
+    return once(() => this.stopping--);
   }
 
   private async exchange(): Promise<CycleEnd> {
@@ -207,4 +217,14 @@ export class ModelImpl {
   private publish(phase: SyncPhase, ...to: Lists[]): void {
     for (const list of to) this.channels[list].add(new SyncStatus(phase));
   }
+}
+
+/** `f` the first time it is called; nothing after that. */
+export function once(f: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    f();
+  };
 }

@@ -20,6 +20,7 @@ import { AuthorizationParams } from '../../../domain/usecases/authorization';
 import { SignIn, signInFeature } from '../../../locator_sign_in';
 import { FakeLocationService } from '../../../platform/location/fake';
 import { STOP_POLL_MS } from './model';
+import { UserLogoutResult } from '../../../domain/usecases/user_logout';
 import {
   firstSync,
   lazyLoadingDone,
@@ -307,7 +308,7 @@ describe('log-out while the full sync runs', () => {
     const held = () => requestsTo(FULL_SYNC).filter((r) => r.fault === 'delay');
     await until(() => held().length === 1, 'the held page');
 
-    expect(await sl.get(SignIn.UserLogout).call()).toEqual(right(1));
+    expect(await sl.get(SignIn.UserLogout).call()).toEqual(right(new UserLogoutResult()));
     await running;
     expect(held()[0].status).toBe(200);
     expect(await rowCounts(db())).toEqual(emptyCounts);

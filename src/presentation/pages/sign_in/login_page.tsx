@@ -124,7 +124,12 @@ export function LoginPage({ args }: RoutePageProps<{ showCalendar: boolean }>) {
               <IonText color="danger" className="login-error" role="alert">
                 {state.network
                   ? tr('Ошибка сети', 'Network error')
-                  : tr('Ошибка авторизации', 'Authorization error')}
+                  : state.localData
+                    ? tr(
+                        'Не удалось удалить данные прежнего аккаунта на этом устройстве',
+                        'The data of the previous account on this device could not be deleted',
+                      )
+                    : tr('Ошибка авторизации', 'Authorization error')}
               </IonText>
             )}
             <div className="login-action">

@@ -1,13 +1,15 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import { useTr } from '../../../gen_l10n/localizations';
 import { Logout, OpenApp } from '../../bloc/login/login_event';
+import { LogoutStart } from '../../bloc/login/login_state';
 import { CheckPin, LoadUserName, SetPinPage, SetPinPass1, SetPinPass2 } from '../../bloc/pin/pin_event';
 import { PinInput, PinInputPass1, PinInputPass2 } from '../../bloc/pin/pin_state';
 import { useBloc } from '../../bloc/use_bloc';
 import type { RoutePageProps } from '../../navigation/route';
 import { useDialog, useToast } from '../../widgets/common/toasts';
 import { PinCode } from '../../widgets/sign_in/pin_code';
+import { useUnsentQuestion } from '../../widgets/sign_in/unsent_question';
 import { SignInScope } from './sign_in_scope';
 import './sign_in.css';
 
@@ -21,9 +23,12 @@ export function PinPage({ args }: RoutePageProps<{ showCalendar: boolean; pin?: 
   const tr = useTr();
   const { pinBloc, loginBloc, navigation, taskList } = SignInScope.use();
   const state = useBloc(pinBloc);
+  const loginState = useBloc(loginBloc);
   // Two wrong PINs in a row show the message twice: the toast still shown makes way.
   const toast = useToast({ position: 'bottom', cssClass: 'pin-toast', replaceShown: true });
   const dialog = useDialog();
+  // Changes the log-out could not send are deleted only when the worker says so.
+  const confirmUnsent = useUnsentQuestion();
   const openTaskList = () => navigation.pushReplacementNamed('TaskListPage', { showCalendar }, false);
 
   const enterMode = state instanceof PinInput;
@@ -108,7 +113,7 @@ export function PinPage({ args }: RoutePageProps<{ showCalendar: boolean; pin?: 
             new Logout(() => {
               navigation.pushReplacementNamed('LoginPage', { showCalendar }, false);
               taskList.setEmptyList();
-            }),
+            }, confirmUnsent),
           );
         }),
     };
@@ -130,6 +135,11 @@ export function PinPage({ args }: RoutePageProps<{ showCalendar: boolean; pin?: 
             {bottom.label}
           </IonButton>
         </div>
+        {loginState instanceof LogoutStart && (
+          <div className="pin-busy" data-busy="log-out">
+            <IonSpinner name="crescent" color="primary" />
+          </div>
+        )}
       </IonContent>
     </IonPage>
   );
