@@ -179,11 +179,9 @@ describe.each([
     await page.getByText(ru ? 'История' : 'Statuses history', { exact: true }).click();
     const rows = page.locator('[data-testid=status-history] [data-testid=status-history-row]');
     await expect.poll(() => rows.count()).toBe(3);
-    expect(await rows.locator('.status-history-name').allInnerTexts()).toEqual([
-      'НОВАЯ',
-      'В ПУТИ',
-      'В РАБОТЕ',
-    ]);
+    await expect
+      .poll(() => rows.locator('.status-history-name').allTextContents())
+      .toEqual(['НОВАЯ', 'В ПУТИ', 'В РАБОТЕ']);
     await shot(page, `status-history-${lang}.png`);
     // The oldest entry asked for nothing: no pencil.
     expect(await rows.first().locator('.status-edit').count()).toBe(0);

@@ -48,7 +48,7 @@ export function StatusHistoryElement(props: {
     <div className="status-row" data-testid="status-history-row">
       <StatusMark color={entry.status.color} ends={props.ends ?? { up: false, down: newer !== undefined }} />
       <div className="status-row-text">
-        <div className="status-history-name">{entry.status.name ?? ''}</div>
+        <div className="status-history-name">{(entry.status.name ?? '').toUpperCase()}</div>
         {resolutionName !== '' && (
           <div className="status-resolution">
             <span
