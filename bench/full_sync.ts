@@ -7,15 +7,11 @@
  *
  * BENCH_TASKS sets the account's size (2,000 by default).
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { startEmulator, type Emulator } from '../emulator/server';
-import { TEST_PAGES_DIR } from '../e2e/support/builds';
-import { spawn } from 'node:child_process';
-import { CHROMIUM_ARGS, findChromium, proxy, serveDirectory, type Handler } from '../e2e/support/browser';
+import { startEmulatorProcess, type EmulatorProcess } from './emulator_process';
+import { withChromiumPage, type Sample } from './chromium_page';
 import { DBProvider, type DatabaseOpener } from '../src/core/db/db_provider';
 import { openNodeDatabase } from '../src/core/db/node';
 import { localDayStart, TaskTypeEnum } from '../src/core/db/stores/query_store';
@@ -95,6 +91,8 @@ function costPerTask(pages: readonly PageTiming[]): { first: number; last: numbe
 }
 
 const perSecond = (run: FullSyncRun) => (run.tasks / run.ms) * 1000;
+/** `ms` as a percentage of the run's time. */
+const percentOf = (ms: number, run: FullSyncRun) => `${((100 * ms) / run.ms).toFixed(0)}%`;
 
 type Queries = { tasksThatDay: number; listMs: number; detailMs: number };
 
@@ -136,7 +134,7 @@ async function timeQueries(db: DBProvider, selfServerId: number): Promise<Querie
 }
 
 async function nodeRun(
-  emulator: Emulator,
+  emulator: EmulatorProcess,
   dir: string,
 ): Promise<{ run: FullSyncRun; counts: Counts; queries: Queries }> {
   const counts: Counts = { statements: 0, conflicts: 0 };
@@ -149,168 +147,46 @@ async function nodeRun(
       db,
       prefs,
       host: emulator.host,
-      token: emulator.account.token,
+      token: emulator.token,
       appVersion: 'bench',
     });
-    return { run, counts, queries: await timeQueries(db, emulator.account.selfId) };
+    return { run, counts, queries: await timeQueries(db, emulator.selfId) };
   } finally {
     await db.close();
   }
 }
 
-/** The processes whose command line names `text` (the browser's own helpers name its profile). */
-function processesWith(text: string): number[] {
-  const pids: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text)) pids.push(Number(entry));
-    } catch {
-      // the process has ended
-    }
-  }
-  return pids;
-}
-
-/** Waits (a few seconds at most) until no process of the browser on `profile` runs any more. */
-async function browserGone(profile: string): Promise<void> {
-  for (let i = 0; i < 50 && processesWith(profile).length > 0; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-/**
- * Memory of the page's renderer (the largest of the profile's web renderers) in MB: resident in
- * all, and its own (anonymous) part, without the browser's code that every process maps.
- */
-function rendererMemory(profileDir: string): Sample {
-  let found = { resident: 0, own: 0 };
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-      if (!cmdline.includes('--type=renderer') || !cmdline.includes(profileDir)) continue;
-      // The browser's own pages (a new tab's) have their renderer too.
-      if (cmdline.includes('--top-chrome-webui')) continue;
-      const status = readFileSync(`/proc/${entry}/status`, 'utf8');
-      const resident = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-      const own = Number(/RssAnon:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-      if (resident > found.resident) found = { resident, own };
-    } catch {
-      // the process has ended
-    }
-  }
-  return found;
-}
-
-type Sample = { resident: number; own: number };
 type Memory = { start: Sample; end: Sample; peak: Sample };
 
-type Report = { phase: 'ready' } | { phase: 'done'; run: FullSyncRun } | { phase: 'failed'; error: string };
-
-/** Takes the test page's reports ("/report"), one promise per phase. */
-function reports(): { handler: Handler; next(phase: Report['phase']): Promise<Report> } {
-  const waiting = new Map<string, (r: Report) => void>();
-  const arrived = new Map<string, Report>();
-  const handler: Handler = async (req, res) => {
-    if (req.method !== 'POST' || req.url !== '/report') return false;
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const report = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Report;
-    res.writeHead(204).end();
-    const phase = report.phase === 'failed' ? 'done' : report.phase;
-    const resolve = waiting.get(phase);
-    if (resolve) resolve(report);
-    else arrived.set(phase, report);
-    return true;
-  };
-  return {
-    handler,
-    next: (phase) =>
-      new Promise<Report>((resolve) => {
-        const early = arrived.get(phase);
-        if (early) resolve(early);
-        else waiting.set(phase, resolve);
-      }),
-  };
-}
-
-/**
- * The full sync in a Chromium that no automation is attached to: the test page runs it by itself
- * and reports. Attached, the browser keeps every response for the inspector and its renderer's
- * memory is the inspector's as much as the app's.
- */
-async function browserRun(emulator: Emulator): Promise<{ run: FullSyncRun; memory: Memory }> {
-  const pages = TEST_PAGES_DIR;
-  await build({
-    configFile: fileURLToPath(new URL('../e2e/vite.config.ts', import.meta.url)),
-    logLevel: 'warn',
-  });
-  const page = reports();
-  const served = await serveDirectory(pages, { handlers: [proxy('/api', emulator.url), page.handler] });
-  // A profile on disk, as a phone's browser has: a private window keeps its files in memory
-  // behind the browser process, and every write of the database costs a round trip there.
-  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
-  const query = new URLSearchParams({ run: '/bench.db', token: emulator.account.token });
-  const browser = spawn(
-    findChromium(),
-    [
-      ...CHROMIUM_ARGS,
-      '--headless',
-      '--no-sandbox',
-      // A headless window counts as hidden: without these its timers and its renderer would be
-      // slowed as a background tab's are, which the app on a phone's screen is not.
-      '--disable-background-timer-throttling',
-      '--disable-backgrounding-occluded-windows',
-      '--disable-renderer-backgrounding',
-      `--user-data-dir=${profile}`,
-      `${served.url}/full_sync.html?${query.toString()}`,
-    ],
-    { stdio: 'ignore' },
-  );
-  const exited = new Promise<never>((_, reject) =>
-    browser.once('exit', (code) =>
-      reject(new Error(`Chromium ended (${String(code)}) before the full sync`)),
-    ),
-  );
-  try {
-    await Promise.race([page.next('ready'), exited]);
+/** The full sync run by the test page itself, with its renderer's memory sampled throughout. */
+async function browserRun(emulator: EmulatorProcess): Promise<{ run: FullSyncRun; memory: Memory }> {
+  const query = { run: '/bench.db', token: emulator.token };
+  return withChromiumPage(emulator, 'full_sync.html', query, async (page) => {
+    await page.next('ready');
     const peak = { resident: 0, own: 0 };
     const sample = () => {
-      const m = rendererMemory(profile);
+      const m = page.memory();
       peak.resident = Math.max(peak.resident, m.resident);
       peak.own = Math.max(peak.own, m.own);
       return m;
     };
     const start = sample();
     const sampler = setInterval(sample, 250);
-    let done: Report;
     try {
-      done = await Promise.race([page.next('done'), exited]);
+      const done = await page.next('done');
+      return { run: done.run as FullSyncRun, memory: { start, end: sample(), peak } };
     } finally {
       clearInterval(sampler);
     }
-    if (done.phase !== 'done')
-      throw new Error(`the browser's full sync failed: ${done.phase === 'failed' ? done.error : done.phase}`);
-    return { run: done.run, memory: { start, end: sample(), peak } };
-  } finally {
-    exited.catch(() => undefined);
-    if (browser.exitCode === null) {
-      const gone = new Promise((resolve) => browser.once('exit', resolve));
-      browser.kill('SIGTERM');
-      await gone;
-    }
-    await served.close();
-    await browserGone(profile);
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  }
+  });
 }
 
 export const fullSyncBench: Bench = {
   name: 'full_sync',
   async run() {
     const dir = mkdtempSync(`${tmpdir()}/bench-full-sync-`);
-    const emu = await startEmulator({ seed: 'bench', size: TASKS, now: Date.UTC(2024, 4, 15, 9) });
+    // In a process of its own: the client's figures are the client's, not the emulator's page building.
+    const emu = await startEmulatorProcess({ seed: 'bench', size: TASKS, now: Date.UTC(2024, 4, 15, 9) });
     const debug = console.debug;
     // The sources write every page to the console; keep the bench's output to its figures.
     console.debug = () => undefined;
@@ -319,21 +195,18 @@ export const fullSyncBench: Bench = {
       if (value < min) misses.push(`${what} ${value.toFixed(2)} is below ${min}`);
     };
     try {
-      const expected = emu.state.fullSyncList('shorttask').length + emu.state.fullSyncList('task').length;
+      const expected = emu.fullSyncTasks;
       const { run: node, counts, queries } = await nodeRun(emu, dir);
       if (node.tasks !== expected) throw new Error(`Node stored ${node.tasks} tasks of ${expected}`);
-      const other = node.ms - node.requestMs;
       const records = node.pages.reduce((n, p) => n + p.count, 0);
       console.log(`${node.tasks} tasks, ${records} records in ${node.pages.length} pages`);
       console.log(
         `  Node full sync:    ${node.ms.toFixed(0)} ms, ${perSecond(node).toFixed(0)} tasks/s (budget >= ${MIN_NODE_TASKS_PER_SECOND})`,
       );
       console.log(
-        `    page requests:   ${node.requestMs.toFixed(0)} ms (${((100 * node.requestMs) / node.ms).toFixed(0)}%: HTTP, the emulator's answer, JSON and records)`,
+        `    page requests:   ${node.requestMs.toFixed(0)} ms (${percentOf(node.requestMs, node)}: HTTP, the emulator's answer from its own process, JSON and records; the next page is asked for while one is stored)`,
       );
-      console.log(
-        `    storing, rest:   ${other.toFixed(0)} ms (${((100 * other) / node.ms).toFixed(0)}%: SQLite statements, preferences)`,
-      );
+      console.log(`    storing pages:   ${node.storeMs.toFixed(0)} ms (${percentOf(node.storeMs, node)})`);
       const perTask = (n: number) => (n / node.tasks).toFixed(1);
       console.log(
         `    statements:      ${counts.statements} (${perTask(counts.statements)} a task), ` +
@@ -356,9 +229,8 @@ export const fullSyncBench: Bench = {
         `  browser full sync: ${web.ms.toFixed(0)} ms, ${perSecond(web).toFixed(0)} tasks/s (budget >= ${MIN_BROWSER_TASKS_PER_SECOND}), ` +
           `${(100 * share).toFixed(0)}% of Node's (budget >= ${100 * MIN_BROWSER_SHARE}%)`,
       );
-      console.log(
-        `    page requests:   ${web.requestMs.toFixed(0)} ms (${((100 * web.requestMs) / web.ms).toFixed(0)}%)`,
-      );
+      console.log(`    page requests:   ${web.requestMs.toFixed(0)} ms (${percentOf(web.requestMs, web)})`);
+      console.log(`    storing pages:   ${web.storeMs.toFixed(0)} ms (${percentOf(web.storeMs, web)})`);
       const webCost = costPerTask(web.pages);
       const growth = webCost.first > 0 ? webCost.last / webCost.first : 0;
       console.log(

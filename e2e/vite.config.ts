@@ -22,6 +22,7 @@ export default defineConfig({
         bloc: `${pages}/bloc.html`,
         shell: `${pages}/shell.html`,
         fullSync: `${pages}/full_sync.html`,
+        syncCycle: `${pages}/sync_cycle.html`,
         http: `${pages}/http.html`,
         contracts: `${pages}/contracts.html`,
         task_card_parts: `${pages}/task_card_parts.html`,

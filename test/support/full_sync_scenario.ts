@@ -3,6 +3,7 @@
  * (tests, benchmarks) and in the browser (its test page), so both engines can be compared.
  */
 import type { DBProvider } from '../../src/core/db/db_provider';
+import type { PageInput, PageOutput, PageProcedureName } from '../../src/core/db/stores/page_store';
 import { PREF } from '../../src/core/preference_keys';
 import { NetworkInfoImpl } from '../../src/core/platform/network_info';
 import {
@@ -67,8 +68,10 @@ class TimedRemote implements FullRemoteDataSources {
 export type FullSyncRun = {
   /** The whole run, milliseconds. */
   ms: number;
-  /** Of it, asking for the pages and reading them. */
+  /** Asking for the pages and reading them; a page is asked for while the one before is stored. */
   requestMs: number;
+  /** Storing the pages. */
+  storeMs: number;
   pages: PageTiming[];
   tasks: number;
   /** The signed-in worker's tracking schedules handed over after their pages committed. */
@@ -103,6 +106,7 @@ export async function runFullSync(o: FullSyncRunOptions): Promise<FullSyncRun> {
   remote.pages.length = 0;
   await repository.restartFullSync(Math.floor(Date.now() / 1000));
   const sync = new FullSyncImpl(new FullSyncFromServer(repository, { reloadUSN: () => undefined }, o.db));
+  const stored = timedStores(o.db);
   let last: FullSyncStatus | undefined;
   sync.counterUpdates().listen((s) => void (last = s));
   const start = performance.now();
@@ -115,10 +119,29 @@ export async function runFullSync(o: FullSyncRunOptions): Promise<FullSyncRun> {
   return {
     ms,
     requestMs: remote.ms,
+    storeMs: stored.ms,
     pages: remote.pages,
     tasks: Number(rows[0]?.n ?? 0),
     handOvers: tracking?.taken ?? [],
   };
+}
+
+/** Counts the time `db` spends storing pages from now on. */
+function timedStores(db: DBProvider): { ms: number } {
+  const timing = { ms: 0 };
+  const store = db.storePage.bind(db);
+  db.storePage = async <K extends PageProcedureName>(
+    name: K,
+    input: PageInput<K>,
+  ): Promise<PageOutput<K>> => {
+    const start = performance.now();
+    try {
+      return await store(name, input);
+    } finally {
+      timing.ms += performance.now() - start;
+    }
+  };
+  return timing;
 }
 
 /** Every table's rows in id order: two databases that store the same are equal here. */

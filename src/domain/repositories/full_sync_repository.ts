@@ -50,8 +50,14 @@ export const FULL_SYNC_PREFS = {
 export interface FullSyncRepository {
   /** Starts the full sync anew from its first type; `lastSyncTime` becomes "last_sync_time". */
   restartFullSync(lastSyncTime: number): Promise<boolean>;
-  /** One page of the type in work, or the end page once every type is done. */
-  getNext(): Promise<Either<Failure, SyncEntity<FullSyncObject>>>;
+  /**
+   * One page of the type in work, or the end page once every type is done. `inLoop` (a later step
+   * of a running loop): the page asked for ahead by the step before is taken when it is the one
+   * due, and the page after this one is asked for ahead, to arrive while this one is stored.
+   */
+  getNext(inLoop?: boolean): Promise<Either<Failure, SyncEntity<FullSyncObject>>>;
+  /** Resolves once the page asked for ahead, if any, has arrived or failed; it never fails. */
+  aheadSettled(): Promise<void>;
   /** Takes the page from the last `getNext` as stored: the position moves past it. */
   commit(): Promise<boolean>;
   /** The type in work answered empty: moves to the next type; true when the last one is done. */
@@ -103,6 +109,15 @@ type PendingPage = {
   counters: [key: string, value: number][];
 };
 
+/** A page asked for before its turn, and what it was asked with. */
+type AheadPage = {
+  type: string;
+  updateId: number;
+  domain: string;
+  accessToken: string;
+  answer: Promise<{ page: SyncEntity<FullSyncObject> } | { error: unknown }>;
+};
+
 /**
  * The full sync's position, kept in the preference store so that a stopped or failed run goes on
  * with the page after the last stored one. A page moves the position only once it is stored:
@@ -120,6 +135,11 @@ export class FullSyncRepositoryImpl implements FullSyncRepository {
   /** Objects of the type in work counted so far. */
   syncDataProgress: number;
   private pending: PendingPage | undefined;
+  /**
+   * The page after the one in hand, asked for while that one is stored: the key of the next page
+   * is known as soon as a page is read. Taken only if the position has moved to it.
+   */
+  private ahead: AheadPage | undefined;
 
   constructor(
     private readonly remote: FullRemoteDataSources,
@@ -148,6 +168,7 @@ export class FullSyncRepositoryImpl implements FullSyncRepository {
     this.fullSyncObjectsTypeId = 0;
     this.fullSyncUpdateId = 0;
     this.pending = undefined;
+    this.ahead = undefined;
     await p.setInt(FULL_SYNC_PREFS.updateId, 0);
     await p.setInt(FULL_SYNC_PREFS.typeId, 0);
     await p.setInt(FULL_SYNC_PREFS.dataLength, 0);
@@ -156,8 +177,9 @@ export class FullSyncRepositoryImpl implements FullSyncRepository {
     return true;
   }
 
-  async getNext(): Promise<Either<Failure, SyncEntity<FullSyncObject>>> {
+  async getNext(inLoop = false): Promise<Either<Failure, SyncEntity<FullSyncObject>>> {
     this.pending = undefined;
+    if (!inLoop) this.ahead = undefined;
     await this.put(FULL_SYNC_PREFS.dataProgress, this.syncDataProgress);
     if (this.fullSyncUpdateId === 0) this.syncDataProgress = 0;
     if (this.fullSyncObjectsTypeId >= this.objectsType.length) return right(endPage());
@@ -166,19 +188,12 @@ export class FullSyncRepositoryImpl implements FullSyncRepository {
     const type = this.objectsType[this.fullSyncObjectsTypeId];
     // The account may have changed since this object was made (log-out, another login).
     this.readAccount();
-    let page: SyncEntity<FullSyncObject>;
-    try {
-      page = await this.remote.getDataList(
-        this.accessToken,
-        this.domain,
-        this.fullSyncUpdateId,
-        fullSyncMapObjects(type),
-        type,
-      );
-    } catch (e) {
-      if (e instanceof ServerException) return left(new ServerFailure());
-      throw e;
+    const answer = await this.take(type);
+    if ('error' in answer) {
+      if (answer.error instanceof ServerException) return left(new ServerFailure());
+      throw answer.error;
     }
+    const page = answer.page;
 
     const counters: PendingPage['counters'] = [];
     if (page.lastUpdateCount > 0) {
@@ -209,7 +224,40 @@ export class FullSyncRepositoryImpl implements FullSyncRepository {
       page.progress = progress;
     }
     this.pending = { updateId, progress, length, announced, counters };
+    // An empty page ends its type; after any other the same type goes on from its last server id.
+    if (inLoop && list.length > 0) this.ahead = this.ask(type, updateId);
     return right(page);
+  }
+
+  async aheadSettled(): Promise<void> {
+    await this.ahead?.answer;
+  }
+
+  /** The page of `type` at the current position: the one asked for ahead if it is that one. */
+  private take(type: string): AheadPage['answer'] {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    if (
+      ahead?.type === type &&
+      ahead.updateId === this.fullSyncUpdateId &&
+      ahead.domain === this.domain &&
+      ahead.accessToken === this.accessToken
+    ) {
+      return ahead.answer;
+    }
+    return this.ask(type, this.fullSyncUpdateId).answer;
+  }
+
+  /** Asks for the page of `type` after `updateId`; the answer, or what failed, is kept. */
+  private ask(type: string, updateId: number): AheadPage {
+    const { domain, accessToken } = this;
+    const answer = this.remote
+      .getDataList(accessToken, domain, updateId, fullSyncMapObjects(type), type)
+      .then(
+        (page) => ({ page }),
+        (error: unknown) => ({ error }),
+      );
+    return { type, updateId, domain, accessToken, answer };
   }
 
   async commit(): Promise<boolean> {

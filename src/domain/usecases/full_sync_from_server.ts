@@ -16,6 +16,12 @@ export class FullSyncParams {
      * page unstored and leaves the position as it was.
      */
     readonly proceed: () => boolean = () => true,
+    /**
+     * A later step of the same loop: it takes the page asked for ahead by the step before and
+     * asks for the next one while it stores its own. A loop's first step asks anew: the account
+     * may have changed since the last loop ended.
+     */
+    readonly continuing = false,
   ) {}
 }
 
@@ -37,10 +43,19 @@ export class FullSyncFromServer implements UseCase<SyncStatusEntity, FullSyncPar
   ) {}
 
   async call(params: FullSyncParams): Promise<Either<Failure, SyncStatusEntity>> {
+    try {
+      return await this.step(params);
+    } finally {
+      // A step ends with the page it asked for ahead in hand: nothing of it is under way after a stop.
+      await this.repository.aheadSettled();
+    }
+  }
+
+  private async step(params: FullSyncParams): Promise<Either<Failure, SyncStatusEntity>> {
     // What a step stores must not depend on what earlier steps of this process cached: a run
     // resumed after a restart starts with empty caches and has to end with the same rows.
     this.db.clearCache();
-    const next = await this.repository.getNext();
+    const next = await this.repository.getNext(params.continuing);
     if (isLeft(next)) return next;
     const page = next.right;
     // After a log-out the database and the preferences may already belong to the next session.

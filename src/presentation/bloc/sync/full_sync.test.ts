@@ -451,36 +451,43 @@ describe('full sync on bad answers', () => {
     await c.close();
   });
 
-  it('a page that fails half-way through storing leaves the database as it was, and the next step stores it', async () => {
-    const { dir, c: setup } = await started();
-    await setup.close();
-    let failing = true;
-    // The third comment of the second page of comments cannot be written.
-    const victim = emu.state.fullSyncList('taskcomment')[PAGE + 2].id;
-    const c = await client(dir, {
-      open: failingStatements(
-        dir,
-        (sql, args) => failing && sql.startsWith('INSERT INTO taskcomment') && args.includes(victim),
-      ),
-    });
-    let before = await dump(c.db);
-    let failures = 0;
-    for (let steps = 0; ; steps++) {
-      expect(steps).toBeLessThan(100);
-      const result = await c.step.call(new FullSyncParams());
-      if (isLeft(result)) {
-        failures++;
-        expect(await dump(c.db)).toEqual(before);
-        failing = false;
-        continue;
+  it.each([
+    ['a first step', false],
+    // The step before asked for the page after the failed one ahead: it must not be taken.
+    ['a later step of a running loop', true],
+  ])(
+    'a page that fails half-way through storing leaves the database as it was, and the next step (%s) stores it',
+    async (_what, inLoop) => {
+      const { dir, c: setup } = await started();
+      await setup.close();
+      let failing = true;
+      // The third comment of the second page of comments cannot be written.
+      const victim = emu.state.fullSyncList('taskcomment')[PAGE + 2].id;
+      const c = await client(dir, {
+        open: failingStatements(
+          dir,
+          (sql, args) => failing && sql.startsWith('INSERT INTO taskcomment') && args.includes(victim),
+        ),
+      });
+      let before = await dump(c.db);
+      let failures = 0;
+      for (let steps = 0; ; steps++) {
+        expect(steps).toBeLessThan(100);
+        const result = await c.step.call(new FullSyncParams(0, () => true, inLoop));
+        if (isLeft(result)) {
+          failures++;
+          expect(await dump(c.db)).toEqual(before);
+          failing = false;
+          continue;
+        }
+        if (result.right.complete) break;
+        before = await dump(c.db);
       }
-      if (result.right.complete) break;
-      before = await dump(c.db);
-    }
-    expect(failures).toBe(1);
-    expect(await dump(c.db)).toEqual(reference);
-    await c.close();
-  });
+      expect(failures).toBe(1);
+      expect(await dump(c.db)).toEqual(reference);
+      await c.close();
+    },
+  );
 });
 
 describe('full sync stopped at log-out or exit', () => {

@@ -86,8 +86,8 @@ export class FullSyncImpl {
   private async loop(session: number): Promise<void> {
     const current = () => session === this.session;
     let progress = 0;
-    while (current()) {
-      const step = await this.step(new FullSyncParams(progress, current));
+    for (let steps = 0; current(); steps++) {
+      const step = await this.step(new FullSyncParams(progress, current, steps > 0));
       if (!current()) return;
       if (isLeft(step)) {
         this.channel.add(new FullSyncStatus('', 0, '', false));

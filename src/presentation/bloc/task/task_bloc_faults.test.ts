@@ -37,7 +37,7 @@ beforeAll(async () => {
   for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => undefined);
   emulator = await startEmulator({ seed: 'card under faults', size: 16 });
-  emulator.faults.random({ seed: 'card faults', rate: 0.2, paths: EXCHANGE_PATHS });
+  emulator.faults.random({ seed: 'card faults 2', rate: 0.2, paths: EXCHANGE_PATHS });
   dir = mkdtempSync(join(tmpdir(), 'task-card-faults-'));
   phone = await cardPhone(emulator, { dataDir: dir, requestTimeoutMs: 2000 });
 });
