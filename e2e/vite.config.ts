@@ -25,6 +25,7 @@ export default defineConfig({
         syncCycle: `${pages}/sync_cycle.html`,
         http: `${pages}/http.html`,
         contracts: `${pages}/contracts.html`,
+        task_card_parts: `${pages}/task_card_parts.html`,
       },
     },
   },
