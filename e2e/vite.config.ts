@@ -26,6 +26,7 @@ export default defineConfig({
         http: `${pages}/http.html`,
         contracts: `${pages}/contracts.html`,
         task_map: `${pages}/task_map.html`,
+        task_card_parts: `${pages}/task_card_parts.html`,
       },
     },
   },

@@ -223,6 +223,9 @@ function createTask(ctx: RouteContext): Answer {
       readedAt: state.now(),
     });
     task.persons = personsFrom(state, body.person, 0);
+    task.phones = (Array.isArray(body.phone) ? body.phone : [])
+      .filter(isObject)
+      .map((ph) => ({ id: state.account.ids.take('phone'), usn: 0, name: textOr(ph.name) }));
     fillFields(state, task, body);
     state.addTaskRecord(task);
     state.bump('task', task);

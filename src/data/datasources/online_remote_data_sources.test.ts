@@ -10,6 +10,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http'
 import { FetchHttpClient } from '../../platform/http/fetch';
 import type { Preferences } from '../../platform/preferences';
 import { memoryPreferences } from '../../platform/preferences/fake';
+import { PhoneModel } from '../models/phone_model';
 import { TaskModel } from '../models/task_model';
 import { OnlineRemoteDataSourcesImpl } from './online_remote_data_sources';
 import { memoryDb } from '../../../test/support/memory_db';
@@ -77,6 +78,7 @@ async function newTaskOf(templateId: number): Promise<TaskModel> {
   });
 }
 
+const phone = (name: string) => new PhoneModel({ id: 0, usn: 0, serverId: 0, name, temp: true });
 const count = async (sql: string) => Number((await db.queryRows(sql))[0].n);
 const storedLive = () => db.getTasks(0, undefined, undefined, undefined, true, TaskTypeEnum.live);
 
@@ -432,6 +434,26 @@ describe('accepting and creating tasks', () => {
     expect(body).toMatchObject({ employees: [self], employee: self, template: { id: mobileTemplate().id } });
     expect(created.id).toBeGreaterThan(0);
     expect(created.serverId).toBe(emulator.state.received.creates.at(-1)!.taskId);
+  });
+
+  it('the typed address and phones of a new task reach the server and come back stored', async () => {
+    const task = await newTaskOf(mobileTemplate().id);
+    Object.assign(task, { addressPorch: '2', addressFloor: '5', addressRoom: '17', addressInfo: 'код 17К' });
+    task.phones = [phone('+7 912 000-00-00'), phone('   ')];
+    const created = await source.createTaskOnServer(task);
+    const { body } = emulator.state.received.creates.at(-1)!;
+    expect(body).toMatchObject({
+      address: 'ул. Садовая, 5',
+      addressPorch: '2',
+      addressFloor: '5',
+      addressRoom: '17',
+      addressInfo: 'код 17К',
+      phone: [{ name: '+7 912 000-00-00' }, { name: '   ' }],
+    });
+    // A number made on the phone has no server id yet.
+    expect(JSON.stringify(emulator.state.received.creates.at(-1)!.body)).not.toMatch(/"phone":\[[^\]]*"id"/);
+    expect(created.phones?.map((p) => p.name)).toEqual(['+7 912 000-00-00', '   ']);
+    expect(created.addressRoom).toBe('17');
   });
 
   it('without a stored worker id the employee goes with id 0', async () => {

@@ -234,7 +234,7 @@ describe('storing a task', () => {
     ]);
     // The local date and time of the planned start, read back in the same zone, is the same instant.
     expect(new Date(body.plannedVisitTime as string).getTime() / 1000).toBe(1_767_258_000);
-    expect(body.phone).toEqual([]);
+    expect(body.phone).toEqual([{ name: '+7 (495) 123-45-67' }]);
     expect(body.contractor).toEqual({ name: 'Ёж-Сервис', id: TASK_FIXTURE.contractor });
     // Split by the tab rows the values point to.
     expect((body.props as Json[]).map((v) => (v.field as Json).id)).toEqual([1001, 1002, 1003, 1004, 1005, 1010, 1008, 1009]);

@@ -338,7 +338,8 @@ export class TaskModel extends TaskEntity {
     if (this.lon !== undefined) json.lon = this.lon;
     if (this.contractor) json.contractor = this.contractor.toJson();
     json.person = this.persons?.map((p) => p.toJson()) ?? [];
-    json.phone = [];
+    // The numbers the worker typed on a new task go with it; the server has no other way to learn them.
+    json.phone = this.phones?.map((p) => p.toJson()) ?? [];
     const values = this.propsList ?? [];
     json.props = values.filter((v) => v.tab === MAIN_TAB).map((v) => v.toJson());
     json.checklist = values.filter((v) => v.tab === REPORT_TAB).map((v) => v.toJson());
