@@ -92,6 +92,7 @@ describe('the phases of the sync cycle', () => {
   it.each<[SyncPhase, string]>([
     [SyncPhase.updateOneTask, 'RefreshCurrenTaskInListTasks'],
     [SyncPhase.normalSyncComplete, 'RefreshListTasks'],
+    [SyncPhase.pushFailed, 'RefreshListTasks'],
     [SyncPhase.normalEmptySyncComplete, 'RefreshEmptyListTasks'],
     [SyncPhase.completeLiveTaskrequest, 'CompleteLiveTaskRequest'],
     [SyncPhase.oldVersionAccured, 'OldVersionAccured'],

@@ -73,6 +73,10 @@ export function eventOfPhase(status: SyncStatus): TaskListEvent {
       return status.task ? new RefreshCurrenTaskInListTasks(status.task, false) : new RefreshListTasks();
     case SyncPhase.normalSyncComplete:
       return new RefreshListTasks();
+    case SyncPhase.pushFailed:
+      // The pull still ran after a failed push and the unsent change waits in the queue: the lists
+      // only reload from the database (never the full sync that the default would start).
+      return new RefreshListTasks();
     case SyncPhase.normalEmptySyncComplete:
       return new RefreshEmptyListTasks();
     case SyncPhase.completeLiveTaskrequest:
