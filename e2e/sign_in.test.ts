@@ -451,9 +451,9 @@ describe('first sync', () => {
     await signIn(page);
     await setPin(page, '4321');
     const progress = page.locator('[data-sync-progress]');
-    await expect.poll(() => progress.innerText()).toMatch(/^Синхронизация… \d+\.\d+%$/);
+    await expect.poll(() => progress.innerText()).toMatch(/^Шаблоны: \d+(\.\d+)?%$/);
     await firstSyncEnded(since);
-    await expect.poll(() => progress.count()).toBe(0);
+    await expect.poll(() => route(page)).toBe('TaskListPage');
 
     const expected = accountTasks();
     expect(expected.tasks.length).toBeGreaterThan(0);

@@ -181,16 +181,17 @@ describe('the task list on a map', () => {
   });
   afterAll(() => app?.close());
 
-  /** The local day with the most tasks that have coordinates, and those tasks' numbers. */
-  function busiestDay(): { from: number; placed: Set<string> } {
-    const days = new Map<number, Set<string>>();
+  /** Today's local day, which the list picks at its start, and its tasks that have coordinates. */
+  function today(): { from: number; placed: Set<string> } {
+    const now = new Date();
+    const from = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    const till = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+    const placed = new Set<string>();
     for (const t of app.emulator.account.tasks) {
       if (t.live || t.deleted || t.plannedVisitTime === undefined || !t.lat || !t.lon) continue;
-      const d = new Date(t.plannedVisitTime * 1000);
-      const from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-      days.set(from, (days.get(from) ?? new Set()).add(t.name));
+      const at = t.plannedVisitTime * 1000;
+      if (at >= from && at < till) placed.add(t.name);
     }
-    const [from, placed] = [...days].sort((a, b) => b[1].size - a[1].size)[0];
     return { from, placed };
   }
 
@@ -209,7 +210,8 @@ describe('the task list on a map', () => {
     const rows = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-item.task-card');
     await rows.first().waitFor({ timeout: 30_000 });
 
-    const { from, placed } = busiestDay();
+    // The list starts on today with the calendar open; the map switch is there once a day is picked.
+    const { from, placed } = today();
     await writePrefs(page, { task_filter_date_from: from, task_filter_date_till: from + 86_399_999 });
     await page.reload();
     await rows.first().waitFor({ timeout: 30_000 });

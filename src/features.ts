@@ -1,5 +1,7 @@
 import type { ServiceLocator } from './core/locator';
 import type { Feature } from './feature';
+import { fullSyncFeature } from './locator_full_sync';
+import { settingsFeature } from './locator_settings';
 import { ControllerScope } from './presentation/bloc/controller_scope';
 import { T } from './tokens';
 import { signInFeature } from './locator_sign_in';
@@ -7,7 +9,13 @@ import { taskCardFeature } from './locator_task_card';
 import { taskListFeature } from './locator_task_list';
 
 /** Every feature of the app; both roots register them and the app root provides their screens. */
-export const FEATURES: readonly Feature[] = [signInFeature, taskListFeature, taskCardFeature];
+export const FEATURES: readonly Feature[] = [
+  signInFeature,
+  taskListFeature,
+  taskCardFeature,
+  fullSyncFeature,
+  settingsFeature,
+];
 
 /**
  * Registers every feature, then the screen controllers the app root provides (made at their first

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FullSync } from './locator_full_sync';
+import { Settings } from './locator_settings';
 import { SignIn } from './locator_sign_in';
 import { TaskCard } from './locator_task_card';
 import { TaskList } from './locator_task_list';
@@ -23,6 +25,8 @@ describe('the Node composition root', () => {
       ...Object.values(SignIn),
       ...Object.values(TaskList),
       ...Object.values(TaskCard),
+      ...Object.values(FullSync),
+      ...Object.values(Settings),
     ];
     expect(new Set(sl.tokens())).toEqual(new Set(expected));
     for (const token of sl.tokens()) expect(() => sl.get(token), token.name).not.toThrow();

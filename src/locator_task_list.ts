@@ -1,4 +1,6 @@
 import { Token, type ServiceLocator } from './core/locator';
+import { isRight } from './core/usecases/usecase';
+import { TaskCounterParams } from './domain/usecases/get_mounth_task_count';
 import { SaveLocationError } from './domain/usecases/save_location_error';
 import { SendGeoLog } from './domain/usecases/send_geo_log';
 import { StartGeolocationService } from './domain/usecases/start_geolocation_service';
@@ -6,9 +8,10 @@ import { provides, type Feature } from './feature';
 import type { ControllerScope } from './presentation/bloc/controller_scope';
 import { LiveTaskListBloc } from './presentation/bloc/live_task_list/live_task_list_bloc';
 import { NoDateTaskListBloc } from './presentation/bloc/no_date_task_list/no_date_task_list_bloc';
-import { FullSyncStandIn, type TaskListEvents } from './presentation/bloc/task_list/full_sync_stand_in';
+import type { TaskListEvents } from './presentation/bloc/task_list/task_list_events';
 import { TaskBlocOpener } from './presentation/bloc/task_list/task_bloc_opener';
 import { TaskCard } from './locator_task_card';
+import { FullSync } from './locator_full_sync';
 import { TaskListBloc } from './presentation/bloc/task_list/task_list_bloc';
 import {
   GetTaskUpdatesFromServer,
@@ -18,13 +21,14 @@ import {
   SendSystemGeoLog,
   SetEmptyList,
 } from './presentation/bloc/task_list/task_list_event';
+import { CalendarBloc } from './presentation/bloc/calendar/calendar_bloc';
 import { RefreshCurrentLiveTaskInListTasks } from './presentation/bloc/live_task_list/live_task_list_event';
 import { TaskSearchBloc } from './presentation/bloc/task_search/task_search_bloc';
 import { TaskListScope } from './presentation/pages/task_list/task_list_scope';
 import { T } from './tokens';
 import type { PushListTargets } from './presentation/navigation/push_router';
 
-/** Lookup keys of the task lists' use cases, their controllers and the stand-ins they lean on. */
+/** Lookup keys of the task lists' use cases and their controllers. */
 export const TaskList = {
   StartGeolocationService: new Token<StartGeolocationService>('StartGeolocationService'),
   SendGeoLog: new Token<SendGeoLog>('SendGeoLog'),
@@ -33,8 +37,7 @@ export const TaskList = {
   NoDateTaskListBloc: new Token<NoDateTaskListBloc>('NoDateTaskListBloc'),
   LiveTaskListBloc: new Token<LiveTaskListBloc>('LiveTaskListBloc'),
   TaskSearchBloc: new Token<TaskSearchBloc>('TaskSearchBloc'),
-  /** Runs the full sync the list is sent to, until the full-sync screen does. */
-  FullSyncStandIn: new Token<FullSyncStandIn>('FullSyncStandIn'),
+  CalendarBloc: new Token<CalendarBloc>('CalendarBloc'),
   /** What the push routes post to the list's controllers. */
   PushListTargets: new Token<PushListTargets>('PushListTargets'),
 };
@@ -49,6 +52,7 @@ export const taskListFeature: Feature = {
   },
   controllers: [
     { token: TaskList.TaskSearchBloc },
+    { token: TaskList.CalendarBloc },
     { token: TaskList.NoDateTaskListBloc },
     { token: TaskList.LiveTaskListBloc },
     // The app root asks for the first page as soon as it has made the list's controller.
@@ -58,9 +62,15 @@ export const taskListFeature: Feature = {
     get taskListBloc() {
       return controllers.get(TaskList.TaskListBloc);
     },
+    calendarBloc: () => controllers.get(TaskList.CalendarBloc),
+    monthCounter: async (from: Date, till: Date) => {
+      const counts = await sl.get(T.GetMounthTaskCount).call(new TaskCounterParams(from, till));
+      return isRight(counts) ? counts.right : [];
+    },
+    noDateTaskListBloc: () => controllers.get(TaskList.NoDateTaskListBloc),
     liveTaskListBloc: () => controllers.get(TaskList.LiveTaskListBloc),
-    get fullSync() {
-      return sl.get(TaskList.FullSyncStandIn);
+    get syncBloc() {
+      return controllers.get(FullSync.SyncBloc);
     },
     taskCard: new TaskBlocOpener(() => controllers.get(TaskCard.TaskBloc)),
     taskCardBloc: () => controllers.ifMade(TaskCard.TaskBloc),
@@ -120,12 +130,12 @@ function registerTaskListUseCases(sl: ServiceLocator): void {
     TaskList.SendGeoLog,
     (l) => new SendGeoLog(l.get(T.TemplateRepository), l.get(T.LocationService)),
   );
-  sl.registerLazySingleton(TaskList.FullSyncStandIn, (l) => new FullSyncStandIn(l.get(T.FullSyncImpl)));
 }
 
 /** The list controllers: factories, as every screen controller. */
 function registerTaskListControllers(sl: ServiceLocator): void {
   sl.registerFactory(TaskList.TaskSearchBloc, () => new TaskSearchBloc());
+  sl.registerFactory(TaskList.CalendarBloc, (l) => new CalendarBloc(l.get(T.SetDateTaskListFilter)));
   sl.registerFactory(
     TaskList.NoDateTaskListBloc,
     (l) => new NoDateTaskListBloc(l.get(T.GetAllTasks), l.get(T.ModelImpl), l.get(T.GetTaskTemplates)),

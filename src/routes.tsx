@@ -1,5 +1,8 @@
 import type { NavigationService } from './presentation/navigation/navigation_service';
 import { route, type RouteNameOf } from './presentation/navigation/route';
+import { SyncPage } from './presentation/pages/full_sync/sync_page';
+import { SettingPage } from './presentation/pages/settings/setting_page';
+import { TaskNoDateListPage } from './presentation/pages/task_list/task_no_date_list_page';
 import { TaskErrorPage } from './presentation/pages/shell/task_error_page';
 import { LoginPage } from './presentation/pages/sign_in/login_page';
 import { PinPage } from './presentation/pages/sign_in/pin_page';
@@ -21,6 +24,9 @@ export const ROUTES = {
   PicturesGaleryPage: route({ segment: 'gallery', page: PicturesGaleryPage, taskData: true }),
   SignaturePage: route({ segment: 'signature', page: SignaturePage, taskData: true }),
   SignatureViewPage: route({ segment: 'signature-view', page: SignatureViewPage, taskData: true }),
+  SyncPage: route({ segment: 'sync', page: SyncPage }),
+  SettingPage: route({ segment: 'settings', page: SettingPage }),
+  TaskNoDateListPage: route({ segment: 'no-date', page: TaskNoDateListPage }),
   TaskErrorPage: route({ segment: 'error', page: TaskErrorPage }),
 };
 

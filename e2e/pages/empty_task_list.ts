@@ -13,12 +13,17 @@ import { GetUnreadedTasksCounter } from '../../src/domain/usecases/get_unreaded_
 import { SendGeoLog } from '../../src/domain/usecases/send_geo_log';
 import { SetTaskListFilter } from '../../src/domain/usecases/set_task_list_filter';
 import { StartGeolocationService } from '../../src/domain/usecases/start_geolocation_service';
+import { FullSync } from '../../src/locator_full_sync';
 import { TaskList } from '../../src/locator_task_list';
 import { NoneLocationService } from '../../src/platform/location/none';
 import { NonePushNotificationService } from '../../src/platform/push/none';
+import { Settings } from '../../src/locator_settings';
+import { SettingBloc } from '../../src/presentation/bloc/setting/setting_bloc';
+import { GetUserSetting } from '../../src/domain/usecases/get_user_setting';
+import { ChangeTaskFielsViewSetting } from '../../src/domain/usecases/change_task_fiels_view_setting';
+import { SyncBloc } from '../../src/presentation/bloc/full_sync/sync_bloc';
 import { FullSyncImpl } from '../../src/presentation/bloc/sync/full_sync';
 import { ModelImpl } from '../../src/presentation/bloc/sync/model';
-import { FullSyncStandIn } from '../../src/presentation/bloc/task_list/full_sync_stand_in';
 import { TaskListBloc } from '../../src/presentation/bloc/task_list/task_list_bloc';
 
 const counters = new TaskCounters(0, 0, 0);
@@ -27,8 +32,12 @@ const tasks = {
   getAllTemplates: () => Promise.resolve(right([])),
   getUnreadedCounters: () => Promise.resolve(counters),
   setFilter: () => Promise.resolve(),
+  getUserSetting: () => Promise.resolve(left(new ServerFailure())),
+  changeTaskFielsViewSetting: () => Promise.resolve(right(true)),
 } as Partial<TaskRepository> as TaskRepository;
 const failing = { call: () => Promise.resolve(left(new ServerFailure())) };
+// A cycle that never answers: a failed one would send the list to the full-sync screen.
+const silent = { call: () => new Promise<never>(() => undefined) };
 const location = new NoneLocationService();
 
 export function registerEmptyTaskList(sl: ServiceLocator): void {
@@ -48,9 +57,13 @@ export function registerEmptyTaskList(sl: ServiceLocator): void {
           location,
         ),
         sendGeoLog: new SendGeoLog({} as Partial<TemplateRepository> as TemplateRepository, location),
-        model: new ModelImpl(failing, failing, failing, failing, new NonePushNotificationService()),
+        model: new ModelImpl(silent, failing, failing, failing, new NonePushNotificationService()),
         lifecycle: { onMessage: () => () => undefined },
       }),
   );
-  sl.registerLazySingleton(TaskList.FullSyncStandIn, () => new FullSyncStandIn(new FullSyncImpl(failing)));
+  sl.registerFactory(FullSync.SyncBloc, () => new SyncBloc(new FullSyncImpl(failing)));
+  sl.registerFactory(
+    Settings.SettingBloc,
+    () => new SettingBloc(new GetUserSetting(tasks), new ChangeTaskFielsViewSetting(tasks)),
+  );
 }

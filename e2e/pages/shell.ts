@@ -32,7 +32,7 @@ window.appProcess = new PageProcess();
 sl.registerSingleton(T.NavigationService, window.nav);
 sl.registerSingleton(T.AppProcess, window.appProcess);
 // The features' objects are made only when a screen uses them; the signed-in home is the task list,
-// drawn here over an empty store and a sync cycle that fails, with no tracking.
+// drawn here over an empty store and a sync cycle that never answers, with no tracking.
 registerFeatures(sl);
 registerEmptyTaskList(sl);
 const signedIn = { check: () => appStartType.ok, getPin: () => '' } as unknown as AuthorizationManager;

@@ -1,7 +1,7 @@
 import type { AppNavigation } from '../../../routes';
 import type { LoginBloc } from '../../bloc/login/login_bloc';
 import type { PinBloc } from '../../bloc/pin/pin_bloc';
-import type { TaskListEvents } from '../../bloc/task_list/full_sync_stand_in';
+import type { TaskListEvents } from '../../bloc/task_list/task_list_events';
 import { featureScope } from '../../feature_scope';
 
 /** What the login and PIN screens are handed. */

@@ -21,6 +21,8 @@ export function AppBarPage(props: {
   contentClassName?: string;
   /** The children bring their own scrolling content. */
   bare?: boolean;
+  /** Controls at the right end of the app bar. */
+  end?: ReactNode;
 }) {
   const tr = useTr();
   return (
@@ -31,6 +33,7 @@ export function AppBarPage(props: {
             <IonBackButton text="" aria-label={tr('Назад', 'Back')} />
           </IonButtons>
           <IonTitle className={props.centerTitle ? 'ion-text-center' : undefined}>{props.title}</IonTitle>
+          {props.end}
         </IonToolbar>
       </IonHeader>
       {props.bare ? (

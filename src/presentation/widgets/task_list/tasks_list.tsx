@@ -9,9 +9,10 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { hourglassOutline, listOutline, mapOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { useTr } from '../../../gen_l10n/localizations';
+import { FullSyncingStart } from '../../bloc/full_sync/sync_event';
 import { ReloadLiveTasksList } from '../../bloc/live_task_list/live_task_list_event';
 import {
   CheckGeo,
@@ -53,7 +54,7 @@ export type EmptyViewLinks = { liveTasks?: () => void; noDateTasks?: () => void 
  */
 export function TasksList({ links = {} }: { links?: EmptyViewLinks }) {
   const tr = useTr();
-  const { taskListBloc: bloc, fullSync } = TaskListScope.use();
+  const { taskListBloc: bloc, syncBloc, navigation } = TaskListScope.use();
   const state = useBloc(bloc);
   const [presentAlert] = useIonAlert();
   const rowTap = useRowTap(bloc);
@@ -74,10 +75,8 @@ export function TasksList({ links = {} }: { links?: EmptyViewLinks }) {
   // One-shot effects run once per state delivered, never once per redraw.
   useBlocListener(bloc, (s) => {
     if (s instanceof GoToFullSync) {
-      fullSync.start(() => {
-        bloc.add(new RefreshListTasks());
-        bloc.add(new GetTaskUpdatesFromServer());
-      });
+      navigation.pushReplacementNamed('SyncPage', {}, false);
+      syncBloc.add(new FullSyncingStart());
     } else if (s instanceof ShowOldVersionWarning) {
       void presentAlert({
         header: tr('Версия приложения устарела', 'The app version is outdated'),
@@ -264,24 +263,41 @@ function EmptyView({ dateFrom, links }: { dateFrom: Date | undefined; links: Emp
 
 /** A row's tap: the task card, the lists it refreshes, the card page it opens. */
 function useRowTap(bloc: TaskListBloc): TaskCardProps['tap'] {
+  const refreshTask = useCallback(
+    (task: TaskEntity, setTaskReaded: boolean) =>
+      bloc.add(new RefreshCurrenTaskInListTasks(task, setTaskReaded)),
+    [bloc],
+  );
+  const refreshList = useCallback(() => bloc.add(new RefreshListTasks()), [bloc]);
+  return useListRowTap(refreshTask, refreshList);
+}
+
+/**
+ * A row's tap for any list: the task card, the live list it refreshes, and the card page it opens
+ * with the list's own refresh callbacks.
+ */
+export function useListRowTap(
+  refreshTask: (task: TaskEntity, setTaskReaded: boolean) => void,
+  refreshList: () => void,
+): TaskCardProps['tap'] {
   const { taskCard: opener, navigation, liveTaskListBloc } = TaskListScope.use();
   const toast = useToast();
   return useMemo(
     () => ({
       opener,
       reloadLiveList: () => liveTaskListBloc().add(new ReloadLiveTasksList()),
-      refreshInList: (task: TaskEntity) => bloc.add(new RefreshCurrenTaskInListTasks(task, false)),
+      refreshInList: (task: TaskEntity) => refreshTask(task, false),
       openCard: () => {
         navigation.pushNamed('TaskDetailPage', {
           onePageLayout: false,
           keyboard: false,
           refreshTask: (p: { task: TaskEntity; setTaskReaded: boolean }) =>
-            bloc.add(new RefreshCurrenTaskInListTasks(p.task, p.setTaskReaded)),
-          refreshList: () => bloc.add(new RefreshListTasks()),
+            refreshTask(p.task, p.setTaskReaded),
+          refreshList,
         });
       },
       toast,
     }),
-    [opener, navigation, liveTaskListBloc, toast, bloc],
+    [opener, navigation, liveTaskListBloc, toast, refreshTask, refreshList],
   );
 }

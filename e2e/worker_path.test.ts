@@ -1,0 +1,284 @@
+/**
+ * A worker's path through the signed-in app in headless Chromium against the built app and the
+ * exchange emulator on one origin: the full-sync screen (with a failed page and the retry), the
+ * list page's menu, settings and filter, the no-date page, the exit and the log-out.
+ */
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startAppServer, type AppServer } from '../scripts/app_server';
+import { storedPrefs } from './support/app_prefs';
+import { launchChromium } from './support/browser';
+import { firstSyncEnded } from './support/first_sync';
+import { APP_DIR } from './support/builds';
+
+const shots = fileURLToPath(new URL('./out', import.meta.url));
+const FULL_SYNC = '/api2.0/get-full-sync.php';
+let server: AppServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await startAppServer({ dist: APP_DIR, emulator: { seed: 41, size: 12 } });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+  server.emulator.faults.clear();
+});
+
+const TEXTS = {
+  ru: {
+    locale: 'ru-RU',
+    domain: 'Домен аккаунта',
+    login: 'Логин',
+    password: 'Пароль',
+    submit: 'Войти',
+    skip: 'Пропустить',
+    error: 'Ошибка загрузки данных',
+    retry: 'Повторить',
+    menu: 'Меню',
+    settings: 'Настройки',
+    noDate: 'Задачи без даты',
+    filters: 'Фильтры',
+    apply: 'Применить',
+    exit: 'Выход',
+    leave: 'Выйти',
+    schedule: 'Расписание GPS трекера',
+  },
+  en: {
+    locale: 'en-GB',
+    domain: 'Account domain',
+    login: 'Login',
+    password: 'Password',
+    submit: 'Login',
+    skip: 'Skip',
+    error: 'Data synchronization error',
+    retry: 'Retry',
+    menu: 'Menu',
+    settings: 'Settings',
+    noDate: 'Free time task',
+    filters: 'Filters',
+    apply: 'Apply',
+    exit: 'Logout',
+    leave: 'Logout',
+    schedule: 'GPS Tracker Schedule',
+  },
+};
+type Texts = (typeof TEXTS)['ru'];
+
+const route = (page: Page) => page.locator('ion-app').getAttribute('data-route');
+const onTop = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+async function openApp(t: Texts): Promise<Page> {
+  const context = await browser.newContext({
+    locale: t.locale,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e));
+  await page.goto(server.url);
+  await page.locator('ion-app[data-route]').waitFor();
+  return page;
+}
+
+async function signIn(page: Page, t: Texts): Promise<void> {
+  const account = server.emulator.account;
+  await page.getByLabel(t.domain).fill(account.domain);
+  await page.getByLabel(t.login).fill(account.login);
+  await page.getByLabel(t.password, { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: t.submit }).click();
+  await page.getByRole('button', { name: t.skip }).click();
+}
+
+/** Holds the full sync's pages of `type` back, so that the screen can be seen mid-way. */
+function holdType(type: string, ms: number) {
+  server.emulator.faults.add(
+    FULL_SYNC,
+    { kind: 'delay', ms },
+    { when: (r) => (r.body as { objectType?: string } | undefined)?.objectType === type },
+  );
+}
+
+async function openMenu(page: Page, t: Texts) {
+  await onTop(page).getByRole('button', { name: t.menu }).click();
+  const header = page.locator('ion-menu.show-menu .kestrava-menu-header');
+  await header.waitFor();
+  // Fully slid in.
+  await expect.poll(async () => (await header.boundingBox())?.x).toBe(0);
+}
+
+/** Waits until a dialog has faded in. */
+async function dialogShown(page: Page, css: string) {
+  await page.locator(`ion-alert.${css}`).waitFor();
+  await page.waitForFunction((c) => {
+    const w = document.querySelector(`ion-alert.${c} .alert-wrapper`);
+    return w !== null && getComputedStyle(w).opacity === '1';
+  }, css);
+}
+
+const stripe = (page: Page) => onTop(page).locator('[data-calendar-stripe]');
+
+/** The day cells' and the strip's geometry: the left cell is a whole cell when the remainder is 0. */
+const stripeRemainder = (page: Page) =>
+  stripe(page).evaluate((el) => {
+    const w = el.clientWidth / 7;
+    const r = el.scrollLeft % w;
+    return Math.min(r, w - r) < 1;
+  });
+
+describe.each([
+  ['ru', TEXTS.ru],
+  ['en', TEXTS.en],
+])('a worker in %s', (lang, t) => {
+  it('goes through the full-sync screen, a failed page and its retry, to the list', async () => {
+    const page = await openApp(t);
+    holdType('tasktemplate', 800);
+    // One page of tasks fails: the screen offers the retry, which resumes from the stored position.
+    server.emulator.faults.add(
+      FULL_SYNC,
+      { kind: 'status', status: 500 },
+      { when: (r) => (r.body as { objectType?: string } | undefined)?.objectType === 'task' },
+    );
+    await signIn(page, t);
+    await expect.poll(() => route(page)).toBe('SyncPage');
+    await page.locator('[data-sync-progress]').waitFor();
+    await page.screenshot({ path: join(shots, `sync-mid-way-${lang}.png`) });
+    const retry = page.getByRole('button', { name: t.retry });
+    await retry.waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByText(t.error).isVisible()).toBe(true);
+    await page.screenshot({ path: join(shots, `sync-failed-${lang}.png`) });
+    const before = server.emulator.state.requests.filter((r) => r.path === FULL_SYNC).length;
+    await retry.click();
+    await expect.poll(() => route(page), { timeout: 30_000 }).toBe('TaskListPage');
+    const bodies = server.emulator.state.requests
+      .filter((r) => r.path === FULL_SYNC)
+      .slice(before)
+      .map((r) => (r.body as { objectType?: string }).objectType);
+    // Resumed at the failed type: no type before it is asked for again.
+    expect(bodies[0]).toBe('task');
+    expect(bodies).not.toContain('tasktemplate');
+  });
+
+  it('opens the menu, the settings and the filter, then exits and logs out', async () => {
+    const page = await openApp(t);
+    const since = server.emulator.state.requests.length;
+    await signIn(page, t);
+    await firstSyncEnded(server.emulator, since);
+    await expect.poll(() => route(page), { timeout: 30_000 }).toBe('TaskListPage');
+
+    // The calendar strip: today at the left edge and selected; another day shows its tasks.
+    await onTop(page).locator('[data-calendar-switch]').click();
+    await expect.poll(() => onTop(page).locator('ion-title').innerText()).toBe('Календарь');
+    const today = stripe(page).locator('.calendar-day.today.selected');
+    await today.waitFor();
+    await page.screenshot({ path: join(shots, `calendar-strip-${lang}.png`) });
+    const withTasks = stripe(page).locator('.calendar-day:not(.selected):has(.has-tasks)').first();
+    const dayId = Number(await withTasks.getAttribute('data-day-id'));
+    await withTasks.locator('button').click();
+    await expect
+      .poll(() => stripe(page).locator('.calendar-day.selected').getAttribute('data-day-id'))
+      .toBe(String(dayId));
+    const ddmm = `${String(dayId % 100).padStart(2, '0')}.${String(Math.floor(dayId / 100) % 100).padStart(2, '0')}.`;
+    const cards = onTop(page).locator('ion-item.task-card');
+    await expect.poll(() => cards.count()).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await cards.allInnerTexts()).every((text) => text.includes(ddmm)))
+      .toBe(true);
+    // A finger swipes the strip on past the month's end: the next month is loaded, with its dots.
+    const monthsBefore = await stripe(page).locator('.calendar-month').count();
+    const cdp = await page.context().newCDPSession(page);
+    const strip = await stripe(page).boundingBox();
+    if (!strip) throw new Error('no strip');
+    const y = Math.round(strip.y + 40);
+    await expect
+      .poll(
+        async () => {
+          let x = Math.round(strip.x + strip.width - 20);
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+          for (let i = 0; i < 20; i++) {
+            x -= 15;
+            await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+          }
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+          return stripe(page).locator('.calendar-month').count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThan(monthsBefore);
+    await expect.poll(() => stripeRemainder(page)).toBe(true);
+    await page.screenshot({ path: join(shots, `calendar-month-boundary-${lang}.png`) });
+    await onTop(page).locator('[data-calendar-switch]').click();
+    await stripe(page).waitFor({ state: 'detached' });
+
+    await openMenu(page, t);
+    const menu = page.locator('ion-menu');
+    await expect
+      .poll(() => menu.locator('.kestrava-menu-login').innerText())
+      .toBe(server.emulator.account.login);
+    await expect.poll(() => menu.locator('.kestrava-menu-version').innerText()).toMatch(/^ver .+, android$/);
+    await page.screenshot({ path: join(shots, `side-menu-${lang}.png`) });
+
+    await menu.getByText(t.settings).click();
+    await expect.poll(() => route(page)).toBe('SettingPage');
+    await expect.poll(() => onTop(page).getByText(t.schedule).isVisible()).toBe(true);
+    await page.screenshot({ path: join(shots, `settings-${lang}.png`) });
+    const check = onTop(page).locator('ion-checkbox');
+    const was = (await check.getAttribute('aria-checked')) === 'true';
+    await check.click();
+    await expect.poll(async () => (await storedPrefs(page)).allTaskFieldsOnOneScreen).toBe(!was);
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('TaskListPage');
+
+    await onTop(page).getByRole('button', { name: t.filters }).click();
+    await dialogShown(page, 'filter-dialog');
+    await page.screenshot({ path: join(shots, `filter-dialog-${lang}.png`) });
+    await page.locator('ion-alert.filter-dialog .alert-checkbox-button').click();
+    await page.locator('ion-alert.filter-dialog').getByRole('button', { name: t.apply }).click();
+    await onTop(page).locator('[data-filter-dot]').waitFor();
+    // Kept across a reload.
+    await page.reload();
+    await onTop(page).locator('[data-filter-dot]').waitFor();
+
+    await openMenu(page, t);
+    await menu.getByText(t.noDate).click();
+    await expect.poll(() => route(page)).toBe('TaskNoDateListPage');
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('TaskListPage');
+
+    // Exit (a tap): the farewell, then the closed app; opening it again signs in without a login.
+    await openMenu(page, t);
+    await menu.getByText(t.exit, { exact: true }).click();
+    await dialogShown(page, 'kestrava-dialog');
+    await page.screenshot({ path: join(shots, `exit-dialog-${lang}.png`) });
+    await page.locator('ion-alert.kestrava-dialog').getByRole('button', { name: t.leave }).click();
+    await page.waitForSelector('ion-app[data-route="closed"]');
+    await page.locator('ion-app[data-route="closed"] ion-button').click();
+    await expect.poll(() => route(page)).not.toBe('LoginPage');
+    await expect.poll(() => route(page)).not.toBe('closed');
+
+    // Log-out (a long press): back to the login with the database and preferences cleared.
+    await page.goto(server.url);
+    await expect.poll(() => route(page)).toBe('TaskListPage');
+    await openMenu(page, t);
+    const exit = menu.locator('.kestrava-menu-exit');
+    const box = await exit.boundingBox();
+    if (!box) throw new Error('no exit item');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator('ion-alert.kestrava-dialog').waitFor();
+    await page.mouse.up();
+    await page.locator('ion-alert.kestrava-dialog').getByRole('button', { name: t.leave }).click();
+    await expect.poll(() => route(page)).toBe('LoginPage');
+    await expect.poll(() => storedPrefs(page), { timeout: 20_000 }).toEqual({});
+  });
+});
