@@ -441,17 +441,18 @@ describe('first sync', () => {
   it("fills a new worker's local database with the account's tasks, statuses and field values, kept by a reload", async () => {
     const page = await openApp();
     await expect.poll(() => route(page)).toBe('LoginPage');
-    // One full-sync page is held back, so that the progress line can be seen.
+    // One full-sync page is held back long enough for the progress line to be seen on a busy machine.
     server.emulator.faults.add(
       '/api2.0/get-full-sync.php',
-      { kind: 'delay', ms: 600 },
+      { kind: 'delay', ms: 3_000 },
       { when: (r) => (r.body as { objectType?: string } | undefined)?.objectType === 'tasktemplate' },
     );
     const since = server.emulator.state.requests.length;
     await signIn(page);
     await setPin(page, '4321');
     const progress = page.locator('[data-sync-progress]');
-    await expect.poll(() => progress.innerText()).toMatch(/^Шаблоны: \d+(\.\d+)?%$/);
+    // Each read gives up soon, so that a line already gone fails the poll instead of hanging the test.
+    await expect.poll(() => progress.innerText({ timeout: 1_000 })).toMatch(/^Шаблоны: \d+(\.\d+)?%$/);
     await firstSyncEnded(since);
     await expect.poll(() => route(page)).toBe('TaskListPage');
 
