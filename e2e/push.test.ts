@@ -17,16 +17,44 @@ import { firstSyncEnded } from './support/first_sync';
 /** A notification the app asked the browser to show. */
 type Asked = { title: string; options: NotificationOptions };
 
+/** What `recordNotifications` leaves in a window or the service worker. */
+type Recorder = {
+  notificationsAsked?: Asked[];
+  /** Shows a notification without recording it. */
+  showUnrecorded?: (
+    r: ServiceWorkerRegistration,
+    title: string,
+    options: NotificationOptions,
+  ) => Promise<void>;
+};
+
 // What the functions evaluated in the service worker see.
-declare const self: ServiceWorkerGlobalScope & { notificationsAsked?: Asked[] };
+declare const self: ServiceWorkerGlobalScope & Recorder;
 
 declare global {
-  interface Window {
+  interface Window extends Recorder {
     /** The notification taps the service worker has handed to this window. */
     tapsHandedOver?: number;
-    notificationsAsked?: Asked[];
-    showAsAsked?: (title: string, options: NotificationOptions) => Promise<void>;
   }
+}
+
+/**
+ * Records every notification asked for where it runs (a window, the service worker). Headless
+ * Chromium now and then drops a notification it was asked to show: the record says what the app
+ * asked for, and a tap shows a dropped one again as asked.
+ */
+function recordNotifications(): void {
+  const scope = globalThis as Recorder;
+  if (scope.notificationsAsked) return;
+  const proto = ServiceWorkerRegistration.prototype;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- always called with a registration
+  const show = proto.showNotification;
+  scope.notificationsAsked = [];
+  scope.showUnrecorded = (r, title, options) => show.call(r, title, options);
+  proto.showNotification = function (title, options = {}) {
+    scope.notificationsAsked?.push({ title, options });
+    return show.call(this, title, options);
+  };
 }
 
 let server: AppServer;
@@ -44,12 +72,7 @@ beforeAll(async () => {
     },
   });
   // Nothing but loopback resolves: nothing the push library tries leaves the machine.
-  browser = await launchChromium({
-    args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      '--disable-features=NativeNotifications,SystemNotifications',
-    ],
-  });
+  browser = await launchChromium({ args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] });
 });
 
 afterAll(async () => {
@@ -82,19 +105,7 @@ async function openApp(): Promise<Page> {
   const context = await browser.newContext({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
   contexts.push(context);
   await context.grantPermissions(['notifications'], { origin: server.url });
-  // Headless Chromium now and then drops a notification it was asked to show: what the app asked
-  // for is recorded, and a tap shows a dropped one again as asked.
-  await context.addInitScript(() => {
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- always called with a registration
-    const show = ServiceWorkerRegistration.prototype.showNotification;
-    window.notificationsAsked = [];
-    window.showAsAsked = async (title, options) =>
-      show.call(await navigator.serviceWorker.ready, title, options);
-    ServiceWorkerRegistration.prototype.showNotification = function (title, options = {}) {
-      window.notificationsAsked?.push({ title, options });
-      return show.call(this, title, options);
-    };
-  });
+  await context.addInitScript(recordNotifications);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e));
   await page.goto(server.url);
@@ -197,9 +208,10 @@ async function tap(page: Page, title: string): Promise<void> {
   await expect
     .poll(async () => {
       if ((await onShow(page)).includes(title)) return true;
-      await page.evaluate((t) => {
+      await page.evaluate(async (t) => {
         const last = window.notificationsAsked?.filter((a) => a.title === t).at(-1);
-        return last && window.showAsAsked?.(last.title, last.options);
+        if (last)
+          await window.showUnrecorded?.(await navigator.serviceWorker.ready, last.title, last.options);
       }, title);
       return false;
     })
@@ -310,19 +322,19 @@ describe('a tap on a notification', () => {
     await onTop(page).locator('ion-item.task-card').first().click();
     await expect.poll(() => route(page)).toBe('TaskDetailPage');
     await expect.poll(() => cards(page).count()).toBe(2);
-    const cases: [screen: string, task: Task, asked: string][] = [
+    const cases: [screen: string, task: Task, path: string][] = [
       ['task', dated[1], `/api2.0/get-task.php`],
       ['taskcomment', dated[2], '/api2.0/get-updates.php'],
       ['livetask', live, `/api2.0/get-live-task.php`],
     ];
-    for (const [screen, task, asked] of cases) {
+    for (const [screen, task, path] of cases) {
       const since = server.emulator.state.requests.length;
       const title = `Экран ${screen}`;
       await push(page, withNotification(title, { screen, id: String(task.id) }));
       await tap(page, title);
       await cardShows(page, task.name);
       await expect.poll(() => cards(page).count(), { message: screen }).toBe(2);
-      await expect.poll(() => requests(asked, since).length, { message: screen }).toBeGreaterThan(0);
+      await expect.poll(() => requests(path, since).length, { message: screen }).toBeGreaterThan(0);
       if (screen === 'task') {
         // Loaded from the server first, then a sync cycle.
         const paths = server.emulator.state.requests.slice(since).map((r) => r.path);
@@ -344,6 +356,7 @@ describe('a tap on a notification', () => {
     await expect.poll(() => route(page)).toBe('PinPage');
     await push(page, withNotification('Задача', { screen: 'task', id: String(task.id) }));
     await tap(page, 'Задача');
+    // The router decides as the tap arrives.
     expect(await route(page)).toBe('PinPage');
     await typePin(page, '1357');
     await cardShows(page, task.name);
@@ -355,7 +368,7 @@ describe('a tap on a notification', () => {
     const since = server.emulator.state.requests.length;
     await push(page, withNotification('Чужая задача', { screen: 'task', id: String(task.id) }));
     await tap(page, 'Чужая задача');
-    // Dropped as it arrives.
+    // The router decides as the tap arrives: dropped.
     expect(await route(page)).toBe('LoginPage');
     expect(requests('/api2.0/get-task.php', since)).toEqual([]);
   });
@@ -366,15 +379,7 @@ describe('a tap on a notification', () => {
     await signIn(page);
     await devTools(page);
     const worker = await serviceWorker(page);
-    await worker.evaluate(() => {
-      // eslint-disable-next-line @typescript-eslint/unbound-method -- always called with a registration
-      const show = ServiceWorkerRegistration.prototype.showNotification;
-      self.notificationsAsked = [];
-      ServiceWorkerRegistration.prototype.showNotification = function (title, options = {}) {
-        self.notificationsAsked?.push({ title, options });
-        return show.call(this, title, options);
-      };
-    });
+    await worker.evaluate(recordNotifications);
     // The tab leaves the app; its DevTools session stays and hands the message over.
     await page.goto('about:blank');
     const data = { screen: 'task', id: String(task.id) };
