@@ -5,7 +5,7 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { useTr } from '../../../gen_l10n/localizations';
 import type { LiveTaskListBloc } from '../../bloc/live_task_list/live_task_list_bloc';
@@ -37,11 +37,19 @@ import './tasks_list.css';
 export function LiveTasksSheet(props: { open: boolean; onClose: () => void }) {
   const tr = useTr();
   const { liveTaskListBloc } = TaskListScope.use();
+  // The rows stay while the sheet slides away.
+  const [shown, setShown] = useState(false);
+  if (props.open && !shown) setShown(true);
+  const { onClose } = props;
+  const dismissed = useCallback(() => {
+    setShown(false);
+    onClose();
+  }, [onClose]);
   return (
     <AppOverlay>
       <IonModal
         isOpen={props.open}
-        onDidDismiss={props.onClose}
+        onDidDismiss={dismissed}
         breakpoints={[0, 0.9]}
         initialBreakpoint={0.9}
         className="live-tasks-sheet"
@@ -51,7 +59,7 @@ export function LiveTasksSheet(props: { open: boolean; onClose: () => void }) {
           titleClassName="live-tasks-title"
           onClose={props.onClose}
         />
-        {props.open && <LiveTasksList bloc={liveTaskListBloc()} onOpenCard={props.onClose} />}
+        {shown && <LiveTasksList bloc={liveTaskListBloc()} onOpenCard={props.onClose} />}
       </IonModal>
     </AppOverlay>
   );
