@@ -324,6 +324,7 @@ describe.each([
     // The unread live tasks are counted on the button.
     const count = onTop(page).locator('[data-live-count]');
     await expect.poll(async () => Number(await count.getAttribute('data-live-count'))).toBeGreaterThan(1);
+    const unread = Number(await count.getAttribute('data-live-count'));
     await page.screenshot({ path: join(shots, `live-button-${lang}.png`) });
 
     await openLiveSheet(page, t);
@@ -348,6 +349,7 @@ describe.each([
     await onTop(page)
       .locator('ion-item.task-card', { hasText: `#${offered.name}` })
       .waitFor();
+    await expect.poll(() => count.getAttribute('data-live-count')).toBe(String(unread - 1));
     await openLiveSheet(page, t);
     await liveRow(page, `L${lang}2`).waitFor();
     await expect.poll(() => liveRow(page, offered.name).count()).toBe(0);

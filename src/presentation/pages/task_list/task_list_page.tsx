@@ -9,12 +9,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronDownOutline, chevronUpOutline, radioOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ClearDay, RestoreDay } from '../../bloc/calendar/calendar_event';
 import { ReloadLiveTasksList } from '../../bloc/live_task_list/live_task_list_event';
 import { CalendarStripe } from '../../widgets/calendar/calendar_stripe';
 import { useTr } from '../../../gen_l10n/localizations';
-import { MenuLoaded } from '../../bloc/setting/setting_state';
 import { ReloadTasks } from '../../bloc/task_list/task_list_event';
 import { TaskListEmpty, TaskListLoaded } from '../../bloc/task_list/task_list_state';
 import { useBloc } from '../../bloc/use_bloc';
@@ -22,6 +21,7 @@ import type { RoutePageProps } from '../../navigation/route';
 import { KestravaMenu, MENU_ID } from '../../widgets/settings/kestrava_menu';
 import { FilterWidget, useApplyFilter } from '../../widgets/task_list/filter_widget';
 import { LiveTasksSheet } from '../../widgets/task_list/live_tasks_list';
+import { ListPageCounters } from '../../widgets/task_list/list_page_counters';
 import { TasksList } from '../../widgets/task_list/tasks_list';
 import { SettingsScope } from '../settings/settings_scope';
 import { TaskListScope } from './task_list_scope';
@@ -48,22 +48,8 @@ export function TaskListPage({ args }: RoutePageProps<{ showCalendar: boolean }>
   const state = useBloc(taskListBloc);
   const setting = useBloc(settingBloc);
 
-  // The last value received stays until the settings deliver another.
-  const noDateCount = useRef(0);
-  // The live count follows whichever of the two sources delivered last.
-  const liveCount = useRef(0);
-  const seen = useRef<{ setting?: unknown; list?: unknown }>({});
-  if (seen.current.setting !== setting) {
-    seen.current.setting = setting;
-    if (setting instanceof MenuLoaded && setting.setting.unreadedNodateTasksCount !== undefined) {
-      noDateCount.current = setting.setting.unreadedNodateTasksCount;
-      liveCount.current = setting.setting.unreadedLiveTasksCount ?? 0;
-    }
-  }
-  if (seen.current.list !== state) {
-    seen.current.list = state;
-    if (state instanceof TaskListLoaded) liveCount.current = state.unreadedLiveTasks;
-  }
+  const [counters] = useState(() => new ListPageCounters());
+  counters.follow(setting, state);
 
   const [liveOpen, setLiveOpen] = useState(false);
   const openLive = useCallback(() => {
@@ -82,7 +68,7 @@ export function TaskListPage({ args }: RoutePageProps<{ showCalendar: boolean }>
           <IonToolbar color="primary">
             <IonButtons slot="start">
               <IonMenuButton menu={MENU_ID} className="task-list-menu-button" aria-label={tr('Меню', 'Menu')}>
-                {noDateCount.current >= 1 && <span className="task-list-menu-dot" data-menu-dot />}
+                {counters.noDate >= 1 && <span className="task-list-menu-dot" data-menu-dot />}
               </IonMenuButton>
             </IonButtons>
             <IonTitle>
@@ -107,9 +93,9 @@ export function TaskListPage({ args }: RoutePageProps<{ showCalendar: boolean }>
                 data-live-button
               >
                 <IonIcon slot="icon-only" icon={radioOutline} />
-                {liveCount.current >= 1 && (
-                  <span className="task-list-live-dot" data-live-count={liveCount.current}>
-                    {liveCount.current}
+                {counters.live >= 1 && (
+                  <span className="task-list-live-dot" data-live-count={counters.live}>
+                    {counters.live}
                   </span>
                 )}
               </IonButton>
