@@ -335,6 +335,11 @@ describe.each([
     await liveSheet(page).waitFor({ state: 'hidden' });
     const accept = onTop(page).getByTestId('accept-task');
     await accept.waitFor();
+    // The card has slid in over the list.
+    await expect
+      .poll(() => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count())
+      .toBe(1);
+    await page.screenshot({ path: join(shots, `live-card-${lang}.png`) });
     await accept.evaluate((button) => {
       for (let i = 0; i < 4; i++) (button as HTMLElement).click();
     });
