@@ -1,7 +1,8 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useRef } from 'react';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { useTr } from '../../../gen_l10n/localizations';
+import type { StateSource } from '../../bloc/bloc';
 import { TaskCard1, type TaskCardProps } from './task_card';
 import { atListEnd } from './tasks_list_model';
 
@@ -52,5 +53,22 @@ export function useListEnd(onEnd: () => void): (e: CustomEvent<{ scrollTop: numb
       if (end && !atEnd.current) onEnd();
       atEnd.current = end;
     });
+  };
+}
+
+/**
+ * A pull-to-refresh handler that runs `ask` and keeps the indicator until the controller's next
+ * state, whatever it is.
+ */
+export function pullUntilNextState(
+  bloc: StateSource<unknown>,
+  ask: () => void,
+): (e: CustomEvent<RefresherEventDetail>) => void {
+  return (e) => {
+    const stop = bloc.subscribe(() => {
+      stop();
+      void e.detail.complete();
+    });
+    ask();
   };
 }

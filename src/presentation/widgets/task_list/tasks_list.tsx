@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  useIonAlert,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, useIonAlert } from '@ionic/react';
 import { hourglassOutline, listOutline, mapOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
@@ -37,7 +29,7 @@ import { useToast } from '../common/toasts';
 import { TaskCard1 } from './task_card';
 import type { TaskCardProps } from './task_card';
 import { mapTasks, showsListSwitch, tasksListLayout } from './tasks_list_model';
-import { ListSpinner, TaskRows, useListEnd } from './list_parts';
+import { ListSpinner, pullUntilNextState, TaskRows, useListEnd } from './list_parts';
 import { HiddenTasksSheet, TaskMap } from '../task_map/task_map';
 import './tasks_list.css';
 
@@ -102,14 +94,7 @@ export function TasksList({ links = {} }: { links?: EmptyViewLinks }) {
 
   const layout = tasksListLayout(state);
   const onScroll = useListEnd(() => bloc.add(new ListTasks()));
-  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
-    // The indicator stays until the controller's next state, whatever it is.
-    const stop = bloc.subscribe(() => {
-      stop();
-      void e.detail.complete();
-    });
-    bloc.add(new GetTaskUpdatesFromServer());
-  };
+  const onRefresh = pullUntilNextState(bloc, () => bloc.add(new GetTaskUpdatesFromServer()));
 
   return (
     <IonContent className="tasks-list" scrollEvents onIonScroll={onScroll} data-layout={layout}>

@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { hourglassOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
@@ -23,7 +17,7 @@ import {
   NoDateTaskListLoading,
 } from '../../bloc/no_date_task_list/no_date_task_list_state';
 import { useBloc } from '../../bloc/use_bloc';
-import { ListSpinner, PulledEmptyView, TaskRows, useListEnd } from './list_parts';
+import { ListSpinner, PulledEmptyView, pullUntilNextState, TaskRows, useListEnd } from './list_parts';
 import { useListRowTap } from './tasks_list';
 import './tasks_list.css';
 
@@ -40,14 +34,7 @@ export function TasksListNoDate({ bloc }: { bloc: NoDateTaskListBloc }) {
   const rowTap = useListRowTap(refreshTask, refreshList);
 
   const onScroll = useListEnd(() => bloc.add(new NoDateListTasks()));
-  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
-    // The indicator stays until the controller's next state, whatever it is.
-    const stop = bloc.subscribe(() => {
-      stop();
-      void e.detail.complete();
-    });
-    bloc.add(new NoDateGetTaskUpdatesFromServer());
-  };
+  const onRefresh = pullUntilNextState(bloc, () => bloc.add(new NoDateGetTaskUpdatesFromServer()));
 
   let body;
   if (state instanceof NoDateTaskListEmpty) {
