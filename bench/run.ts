@@ -12,6 +12,7 @@ import { taskListBench } from './task_list';
 import { taskCardBench } from './task_card';
 import { taskMapBench } from './task_map';
 import { taskCardScreenBench } from './task_card_screen';
+import { calendarStripBench } from './calendar_strip';
 import { errorText } from '../src/core/error/error_text';
 
 export interface Bench {
@@ -30,6 +31,7 @@ const benches: Bench[] = [
   taskCardBench,
   taskMapBench,
   taskCardScreenBench,
+  calendarStripBench,
 ];
 
 async function main(): Promise<void> {
