@@ -13,6 +13,7 @@ import { taskCardBench } from './task_card';
 import { taskMapBench } from './task_map';
 import { taskCardScreenBench } from './task_card_screen';
 import { calendarStripBench } from './calendar_strip';
+import { headerTasksBench } from './header_tasks';
 import { errorText } from '../src/core/error/error_text';
 
 export interface Bench {
@@ -24,6 +25,7 @@ const benches: Bench[] = [
   dbPortBench,
   taskStoreBench,
   fullSyncBench,
+  headerTasksBench,
   pushBench,
   syncCycleBench,
   taskListBench,
