@@ -224,7 +224,7 @@ export const fullSyncBench: Bench = {
       const perTask = (n: number) => (n / node.tasks).toFixed(1);
       console.log(
         `    statements:      ${counts.statements} (${perTask(counts.statements)} a task), ` +
-          `${counts.conflicts} of them inserts of records stored already (${perTask(counts.conflicts)} a task)`,
+          `${counts.conflicts} of them inserts of records stored already that then look the row up (${perTask(counts.conflicts)} a task; an upsert that rewrites a stored row is one statement)`,
       );
       const nodeCost = costPerTask(node.pages);
       console.log(
