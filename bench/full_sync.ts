@@ -257,9 +257,11 @@ export const fullSyncBench: Bench = {
           `(x${growth.toFixed(2)}, budget <= x${MAX_COST_GROWTH})`,
       );
       console.log(
-        `    renderer memory: ${memory.start.resident.toFixed(0)} MB resident before the sync (${memory.start.own.toFixed(0)} MB its own), ${memory.end.resident.toFixed(0)} MB at the end, ${memory.peak.resident.toFixed(0)} MB at the peak; ` +
+        `    renderer memory: ${memory.start.resident.toFixed(0)} MB resident before the sync (${memory.start.own.toFixed(0)} MB its own), ${memory.end.resident.toFixed(0)} MB at the end (budget <= ${MAX_RENDERER_MB}), ${memory.peak.resident.toFixed(0)} MB at the peak; ` +
           `its own (less the browser's mapped code): ${memory.end.own.toFixed(0)} MB at the end, ${memory.peak.own.toFixed(0)} MB at the peak (budget <= ${MAX_RENDERER_MB})`,
       );
+      if (memory.end.resident > MAX_RENDERER_MB)
+        misses.push(`renderer's memory at the end ${memory.end.resident.toFixed(0)} MB`);
       if (memory.peak.own > MAX_RENDERER_MB)
         misses.push(`renderer's own memory ${memory.peak.own.toFixed(0)} MB`);
       floor('browser tasks/s', perSecond(web), MIN_BROWSER_TASKS_PER_SECOND);
