@@ -26,8 +26,17 @@ let done: Task;
 /** A task with its own phones and a place on the map. */
 let reachable: Task;
 
-const { signedInPhone, richTasks, richTask, serverValue, openCard, reportTab, keepReportApart, shot } =
-  cardPhones(() => ({ server, browser }), shots);
+const {
+  signedInPhone,
+  richTasks,
+  richTask,
+  serverValue,
+  openCard,
+  selectTab: selectTabOf,
+  reportTab,
+  keepReportApart,
+  shot,
+} = cardPhones(() => ({ server, browser }), shots);
 
 const EAN = '4006381333931';
 const QR = 'https://example.ru/unit/42';
@@ -68,6 +77,30 @@ async function pointCameraAt(p: Page, png: Buffer) {
   }, png.toString('base64'));
 }
 
+/** Opens the task's card and waits until the card shows that task (an earlier card may still be loaded). */
+async function show(p: Page, task: Task) {
+  await openCard(p, task);
+  await expect.poll(() => card(p).locator('.card-title-main').innerText()).toContain(task.name);
+  // The card before it has slid out of sight: one card is on screen.
+  await expect.poll(() => p.locator('.ion-page.task-card:not(.ion-page-hidden)').count()).toBe(1);
+}
+
+/** Brings the card's contacts block into view; the card may redraw it meanwhile (a task just opened moves on). */
+async function contactsInView(p: Page) {
+  const block = card(p).locator('[data-contacts-button]');
+  await expect
+    .poll(() =>
+      block
+        .evaluate((b) => {
+          b.scrollIntoView({ block: 'center' });
+          return true;
+        })
+        .catch(() => false),
+    )
+    .toBe(true);
+  return block;
+}
+
 async function openBarcodeSheet(p: Page, label: string) {
   await field(p, 'Серийный номер').getByRole('button', { name: label }).click();
   await p.locator('ion-modal.barcode-sheet .sheet-header').waitFor();
@@ -100,11 +133,12 @@ afterAll(async () => {
 
 describe('the barcode field', () => {
   it('adds a typed code, an EAN-13 read from a picture and a QR code seen by the camera, each reaching the emulator', async () => {
-    await openCard(en, rich);
+    await show(en, rich);
     await reportTab(en, 'Report');
     const input = field(en, 'Серийный номер').locator('textarea');
 
     await openBarcodeSheet(en, 'Add barcode');
+    await shot(en, 'en-barcode-sheet');
     await en.locator('ion-modal.barcode-sheet .barcode-typed input').fill('SN-100');
     await en.locator('ion-modal.barcode-sheet').getByRole('button', { name: 'Add', exact: true }).click();
     await expect.poll(() => input.inputValue()).toBe('SN-100');
@@ -130,7 +164,7 @@ describe('the barcode field', () => {
 
 describe('the report fields of a stored task', () => {
   it('downloads a picture known only to the server when its tile is tapped', async () => {
-    await openCard(en, rich);
+    await show(en, rich);
     await reportTab(en, 'Report');
     const photo = field(en, 'Фото после выполнения');
     const missing = photo.locator('.picture-tile.not-loaded').first();
@@ -154,7 +188,7 @@ describe('the report fields of a stored task', () => {
   });
 
   it('sends a cleared date as no value', async () => {
-    await openCard(en, rich);
+    await show(en, rich);
     await reportTab(en, 'Report');
     const date = field(en, 'Дата следующего визита');
     await expect.poll(() => date.locator('textarea').inputValue()).toBe(`${NEXT_VISIT}.0`);
@@ -169,7 +203,7 @@ describe('the report fields of a stored task', () => {
     ['a completed task', () => done, 'Комментарий исполнителя'],
     ['a task the worker may not edit as its own, on its main tab', () => rich, 'Описание неисправности'],
   ])('refuses edits on %s: the field shows its value with no input', async (_what, task, name) => {
-    await openCard(en, task());
+    await show(en, task());
     await reportTab(en, 'Report');
     const block = field(en, name);
     await expect.poll(() => block.evaluate((b) => b.classList.contains('record-block'))).toBe(true);
@@ -177,7 +211,7 @@ describe('the report fields of a stored task', () => {
   });
 
   it('offers no picture to add and no box to tick on a completed task', async () => {
-    await openCard(en, done);
+    await show(en, done);
     await reportTab(en, 'Report');
     await field(en, 'Фото до начала работ').waitFor();
     await expect.poll(() => card(en).getByRole('button', { name: 'Add image' }).count()).toBe(0);
@@ -189,9 +223,8 @@ describe('the report fields of a stored task', () => {
 
 describe('the contacts block', () => {
   it('removes a phone by a swipe in the contacts sheet, and the emulator drops it', async () => {
-    await openCard(en, reachable);
-    const block = card(en).locator('[data-contacts-button]');
-    await block.scrollIntoViewIfNeeded();
+    await show(en, reachable);
+    const block = await contactsInView(en);
     await shot(en, 'en-map-and-contacts');
     await block.click();
     const sheet = en.locator('ion-modal.contacts-sheet');
@@ -215,11 +248,99 @@ describe('the contacts block', () => {
       .toBe(kept);
   });
 
-  it('shows the block and its sheet in Russian', async () => {
-    await openCard(ru, reachable);
-    const block = card(ru).locator('[data-contacts-button]');
-    await block.scrollIntoViewIfNeeded();
-    await shot(ru, 'ru-map-and-contacts');
+  it('shows the block and its phones sheet in Russian', async () => {
+    await show(ru, reachable);
+    const block = await contactsInView(ru);
     await expect.poll(() => block.innerText()).toContain('Контакты');
+    await shot(ru, 'ru-map-and-contacts');
+    await block.click();
+    const sheet = ru.locator('ion-modal.contacts-sheet');
+    await sheet.locator('.sheet-header, [data-phone]').first().waitFor();
+    await expect.poll(() => sheet.innerText()).toContain('Телефоны');
+    await shot(ru, 'ru-contacts');
   });
+});
+
+/** Closes the open sheet by a tap above it, as a worker does, and waits until none is shown. */
+async function closeSheets(p: Page) {
+  const open = p.locator('ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)');
+  await expect
+    .poll(
+      async () => {
+        if ((await open.count()) > 0) await p.mouse.click(195, 30);
+        return open.count();
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(0);
+}
+
+const LINES = ['Replaced the valve', 'Checked the pressure: 1.5 bar', 'The client signed the act'].join('\n');
+
+describe('the editors open', () => {
+  it.each([
+    ['en', () => en, { report: 'Report', comments: 'Comments', addImage: 'Add image', barcode: undefined }],
+    [
+      'ru',
+      () => ru,
+      {
+        report: 'Отчет',
+        comments: 'Комментарии',
+        addImage: 'Добавить изображение',
+        barcode: 'Добавить штрихкод',
+      },
+    ],
+  ])(
+    'look finished in %s: the text cards, the selection, barcode and image sheets, the comment input',
+    async (lang, phone, t) => {
+      const p = phone();
+      await show(p, rich);
+      await reportTab(p, t.report);
+      const comment = field(p, 'Комментарий исполнителя').locator('textarea');
+      await comment.fill(LINES);
+      await comment.focus();
+      await field(p, 'Количество единиц').locator('textarea').fill('12.5');
+      await comment.evaluate((c) => c.scrollIntoView({ block: 'center' }));
+      await shot(p, `${lang}-text-editors`);
+      // Grown to its lines: nothing of the three is cut off.
+      await expect
+        .poll(() => comment.evaluate((c) => c.scrollHeight <= c.clientHeight + 1 && c.clientHeight > 40))
+        .toBe(true);
+
+      await field(p, 'Дата следующего визита').evaluate((c) => c.scrollIntoView({ block: 'center' }));
+      await shot(p, `${lang}-date-check-and-button`);
+      // A one-line value takes one line, not a box of three.
+      await expect
+        .poll(() =>
+          field(p, 'Дата следующего визита')
+            .locator('ion-textarea')
+            .evaluate((t) => t.getBoundingClientRect().height),
+        )
+        .toBeLessThan(48);
+
+      await field(p, 'Оценка клиента').locator('.selection-block').click();
+      await p.locator('ion-modal.sheet-modal ion-item.option').first().waitFor();
+      await shot(p, `${lang}-selection-sheet`);
+      await closeSheets(p);
+
+      if (t.barcode) {
+        await openBarcodeSheet(p, t.barcode);
+        await shot(p, `${lang}-barcode-sheet`);
+        await closeSheets(p);
+      }
+
+      await field(p, 'Фото до начала работ').getByRole('button', { name: t.addImage }).click();
+      await p.locator('.add-image-sheet button').first().waitFor();
+      await shot(p, `${lang}-add-image-sheet`);
+      await closeSheets(p);
+
+      await selectTabOf(p, t.comments);
+      const input = card(p).locator('.comment-input textarea');
+      await input.fill(LINES);
+      await shot(p, `${lang}-comment-input`);
+      await expect.poll(() => input.evaluate((c) => c.scrollHeight <= c.clientHeight + 1)).toBe(true);
+      await input.fill('');
+    },
+    150_000,
+  );
 });
