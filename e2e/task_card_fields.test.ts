@@ -88,6 +88,8 @@ async function show(p: Page, task: Task) {
 /** Brings the card's contacts block into view; the card may redraw it meanwhile (a task just opened moves on). */
 async function contactsInView(p: Page) {
   const block = card(p).locator('[data-contacts-button]');
+  await expect.poll(() => card(p).getAttribute('data-card-state')).toBe('loaded');
+  await expect.poll(() => block.isVisible()).toBe(true);
   await expect
     .poll(() =>
       block
