@@ -55,6 +55,7 @@ import {
   type Tr,
 } from '../../widgets/task_card/task_card_model';
 import { MapAndContacts } from '../../widgets/task_card/map_and_contacts';
+import { AcceptLiveTaskBtn } from '../../widgets/task_card/task_card_buttons';
 import { TaskCardScope } from './task_card_scope';
 import './task_card.css';
 
@@ -81,7 +82,7 @@ type Opener = Pick<TaskDetailArgs, 'refreshTask' | 'refreshList'>;
  */
 export function TaskDetailPage({ args }: RoutePageProps<TaskDetailArgs>) {
   const tr = useTr();
-  const { taskBloc, navigation } = TaskCardScope.use();
+  const { taskBloc, navigation, reloadLiveList } = TaskCardScope.use();
   const state = useBloc(taskBloc);
   const toast = useToast();
   const id = args.id;
@@ -99,6 +100,7 @@ export function TaskDetailPage({ args }: RoutePageProps<TaskDetailArgs>) {
     if (s instanceof TaskLoaded)
       args.refreshTask?.({ task: s.task, setTaskReaded: s.setTaskReaded ?? false });
     if (s instanceof TaskError) {
+      if (s.notFound) reloadLiveList();
       navigation.pop();
       toast(
         s.notFound
@@ -275,20 +277,24 @@ function CardTitle({ task }: { task: TaskEntity }) {
 
 function BottomButton({ state, opener }: { state: TaskLoaded; opener: Opener }) {
   const tr = useTr();
-  const { taskBloc } = TaskCardScope.use();
+  const { taskBloc, reloadLiveList } = TaskCardScope.use();
   const [sheet] = useIonActionSheet();
   const [saving, setSaving] = useState(false);
   const task = state.task;
   if (task.live === true) {
+    // A failed accept closes the card, so the button never has to take taps again.
     return (
-      <IonButton
-        expand="block"
-        color="success"
-        className="bottom-button"
-        onClick={() => taskBloc.add(new AcceptLiveTaskEvent(task, () => opener.refreshList?.()))}
-      >
-        {tr('Принять', 'Accept')}
-      </IonButton>
+      <AcceptLiveTaskBtn
+        failures={0}
+        action={() =>
+          taskBloc.add(
+            new AcceptLiveTaskEvent(task, () => {
+              opener.refreshList?.();
+              reloadLiveList();
+            }),
+          )
+        }
+      />
     );
   }
   if (isNewTask(task)) {
