@@ -248,6 +248,7 @@ describe('the contacts block', () => {
         timeout: 20_000,
       })
       .toBe(kept);
+    await closeSheets(en);
   });
 
   it('shows the block and its phones sheet in Russian', async () => {
@@ -260,6 +261,7 @@ describe('the contacts block', () => {
     await sheet.locator('.sheet-header, [data-phone]').first().waitFor();
     await expect.poll(() => sheet.innerText()).toContain('Телефоны');
     await shot(ru, 'ru-contacts');
+    await closeSheets(ru);
   });
 });
 
