@@ -220,6 +220,8 @@ describe('the report fields of a stored task', () => {
     await expect.poll(() => card(en).getByRole('button', { name: 'Add signature' }).count()).toBe(0);
     const box = field(en, 'Клиент присутствовал').locator('ion-checkbox');
     await expect.poll(() => box.evaluate((b) => (b as HTMLIonCheckboxElement).disabled)).toBe(true);
+    await box.evaluate((b) => b.scrollIntoView({ block: 'center' }));
+    await shot(en, 'en-completed-report');
   });
 });
 
