@@ -267,18 +267,14 @@ describe('the contacts block', () => {
   });
 });
 
-/** Closes the open sheet by a tap above it, as a worker does, and waits until none is shown. */
+/**
+ * Closes the open sheet with the back key, as a worker does, and waits until it has slid away. One
+ * press: a second one while it slides would close the card under it.
+ */
 async function closeSheets(p: Page) {
   const open = p.locator('ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)');
-  await expect
-    .poll(
-      async () => {
-        if ((await open.count()) > 0) await p.mouse.click(195, 30);
-        return open.count();
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(0);
+  if ((await open.count()) > 0) await p.keyboard.press('Escape');
+  await expect.poll(() => open.count(), { timeout: 10_000 }).toBe(0);
 }
 
 const LINES = ['Replaced the valve', 'Checked the pressure: 1.5 bar', 'The client signed the act'].join('\n');
