@@ -42,6 +42,7 @@ declare global {
       launched: string[];
       markers: { app: string; lat: number; lon: number }[];
       events: string[];
+      breadcrumbs: string[];
       /** Milliseconds from the first draw to the markers being on the map. */
       drawnMs: number | undefined;
       drawnCount: number;
@@ -52,7 +53,14 @@ declare global {
 setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
 const count = Number(params.get('n') ?? 9);
-window.mapPage = { launched: [], markers: [], events: [], drawnMs: undefined, drawnCount: 0 };
+window.mapPage = {
+  launched: [],
+  markers: [],
+  events: [],
+  breadcrumbs: [],
+  drawnMs: undefined,
+  drawnCount: 0,
+};
 const chip = { position: 'absolute', left: 12, bottom: 24, zIndex: 500 } as const;
 
 const STATUSES = [
@@ -142,6 +150,7 @@ const opener = new MapOpener(
   new NavigatorLinkSigner(params.get('key') === 'bad' ? 'not a key' : ''),
 );
 const bloc = new PageTaskBloc();
+const crash = { addBreadcrumb: (message: string) => window.mapPage.breadcrumbs.push(message) };
 const tasks = makeTasks(count);
 const hidden = mapTasks(tasks).hidden;
 const started = performance.now();
@@ -163,6 +172,7 @@ function Page() {
             tileUrl={`${location.origin}/tiles/{z}/{x}/{y}.png`}
             bloc={bloc}
             opener={opener}
+            crash={crash}
             onMarkersDrawn={(n) => {
               window.mapPage.drawnCount = n;
               window.mapPage.drawnMs ??= performance.now() - started;

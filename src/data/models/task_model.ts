@@ -397,7 +397,8 @@ export class TaskModel extends TaskEntity {
         if (employeeId > 0) need(await t.addTaskEmployee(id, employeeId), 'employees', id);
       }
     }
-    if (this.phones) {
+    // A phone the worker removed stays removed until the push has delivered the change.
+    if (this.phones && !pending.phones) {
       need(await t.deleteAllTaskPhones(id), 'phones', id);
       for (const phone of this.phones) {
         phone.taskId = id;

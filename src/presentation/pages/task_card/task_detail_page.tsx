@@ -435,12 +435,12 @@ function PropertyRows({ task }: { task: TaskEntity }) {
           onEdit={newTask ? () => setSheet('address') : undefined}
         />
       )}
-      <div className="card-map-and-contacts">
-        <MapAndContacts task={task} bloc={taskBloc} opener={mapOpener} />
-      </div>
       {task.id !== 0 && (
         <RecordBlock label={tr('Автор', 'Author')} value={authorText(task)} copy={task.author?.name ?? ''} />
       )}
+      <div className="card-map-and-contacts">
+        <MapAndContacts task={task} bloc={taskBloc} opener={mapOpener} />
+      </div>
       {newTask ? (
         <RecordBlock
           label={tr('Контакты', 'Contacts')}
