@@ -226,30 +226,14 @@ describe('the report fields of a stored task', () => {
 });
 
 describe('the contacts block', () => {
-  it('removes a phone by a swipe in the contacts sheet, and the emulator drops it', async () => {
+  it('shows the block and its phones sheet in English', async () => {
     await show(en, reachable);
     const block = await contactsInView(en);
     await shot(en, 'en-map-and-contacts');
     await block.click();
     const sheet = en.locator('ion-modal.contacts-sheet');
-    const row = sheet.locator('[data-phone]').first();
-    await row.waitFor();
+    await expect.poll(() => sheet.locator('[data-phone]').count()).toBe(reachable.phones.length);
     await shot(en, 'en-contacts');
-    const kept = reachable.phones.length - 1;
-    const item = row.locator('ion-item');
-    const box = await item.boundingBox();
-    if (!box) throw new Error('the phone row is not on screen');
-    const y = box.y + box.height / 2;
-    await en.mouse.move(box.x + box.width - 10, y);
-    await en.mouse.down();
-    for (let x = box.width - 10; x > 0; x -= 20) await en.mouse.move(box.x + x, y);
-    await en.mouse.up();
-    await expect.poll(() => sheet.locator('[data-phone]').count()).toBe(kept);
-    await expect
-      .poll(() => server.emulator.account.tasks.find((t) => t.id === reachable.id)?.phones.length, {
-        timeout: 20_000,
-      })
-      .toBe(kept);
     await closeSheets(en);
   });
 

@@ -6,7 +6,7 @@
  */
 import { createHash } from 'node:crypto';
 import { HttpError, isObject, requireInt, sniffImage, toInt, type JsonObject } from './http';
-import { FieldKind, type FieldValue, type Phone, type Picture, type Task } from './model';
+import { FieldKind, type FieldValue, type Picture, type Task } from './model';
 import type { EmulatorState } from './state';
 
 export interface Applied {
@@ -223,25 +223,8 @@ function applyComment(state: EmulatorState, d: JsonObject): Applied {
 function applyTask(state: EmulatorState, d: JsonObject): Applied {
   const task = requireTask(state, d.id);
   if (d.key === 'readedAt') task.readedAt = toInt(d.value);
-  if (d.key === 'phone') task.phones = taskPhones(state, task, d.value);
   state.bump('task', task);
   return { id: task.id, duplicate: false };
-}
-
-/**
- * The task's own phones as the client lists them: a known phone by its id, one without an id is
- * added; a phone left out is removed.
- */
-function taskPhones(state: EmulatorState, task: Task, list: unknown): Phone[] {
-  if (!Array.isArray(list)) throw new HttpError(400, '"value" of the phones must be a list');
-  return list.map((item) => {
-    if (!isObject(item)) throw new HttpError(400, 'a phone must be an object');
-    const id = toInt(item.id);
-    const known = id === undefined ? undefined : task.phones.find((p) => p.id === id);
-    if (known) return known;
-    if (typeof item.name !== 'string') throw new HttpError(400, 'a new phone needs its "name"');
-    return { id: state.account.ids.take('phone'), usn: 0, name: item.name };
-  });
 }
 
 export interface Upload {

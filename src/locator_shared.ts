@@ -163,7 +163,6 @@ function registerLocalTaskServices(sl: ServiceLocator): void {
   sl.registerLazySingleton(T.DeletePictureToTaskField, (l) => new U.DeletePictureToTaskField(repo(l)));
   sl.registerLazySingleton(T.AddPictureToTaskField, (l) => new U.AddPictureToTaskField(repo(l)));
   sl.registerLazySingleton(T.AddNewPhone, (l) => new U.AddNewPhone(repo(l)));
-  sl.registerLazySingleton(T.DeleteTaskPhone, (l) => new U.DeleteTaskPhone(repo(l)));
   sl.registerLazySingleton(T.ChangeTaskFielsViewSetting, (l) => new U.ChangeTaskFielsViewSetting(repo(l)));
   sl.registerLazySingleton(T.GetUnreadedTasksCounter, (l) => new U.GetUnreadedTasksCounter(repo(l)));
   sl.registerLazySingleton(T.SaveNewTask, () => new U.SaveNewTask());

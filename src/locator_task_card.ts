@@ -90,7 +90,6 @@ export function taskBlocDeps(l: ServiceLocator): TaskBlocDeps {
     getTaskComments: l.get(T.GetTaskComments),
     addTaskComment: l.get(T.AddTaskComment),
     addNewPhone: l.get(T.AddNewPhone),
-    deleteTaskPhone: l.get(T.DeleteTaskPhone),
     setTaskCommentsRead: l.get(T.SetTaskCommentsRead),
     setTaskRead: l.get(T.SetTaskRead),
     getUserSetting: l.get(T.GetUserSetting),

@@ -79,7 +79,6 @@ export const T = {
   DeletePictureToTaskField: new Token<TaskUseCases.DeletePictureToTaskField>('DeletePictureToTaskField'),
   AddPictureToTaskField: new Token<TaskUseCases.AddPictureToTaskField>('AddPictureToTaskField'),
   AddNewPhone: new Token<TaskUseCases.AddNewPhone>('AddNewPhone'),
-  DeleteTaskPhone: new Token<TaskUseCases.DeleteTaskPhone>('DeleteTaskPhone'),
   ChangeTaskFielsViewSetting: new Token<TaskUseCases.ChangeTaskFielsViewSetting>(
     'ChangeTaskFielsViewSetting',
   ),

@@ -106,8 +106,6 @@ export interface TaskRemoteDataSources extends FileBodyDownloads {
   /** A file row for a new picture, hidden until linked; its local id, 0 when none was made. */
   newTaskPicture(): Promise<number>;
   addNewPhone(phone: string): Promise<PhoneEntity>;
-  /** Removes a stored task's own phone and queues the change; false when the task has no such phone. */
-  deleteTaskPhone(taskId: number, phoneId: number): Promise<boolean>;
   /** The file must carry its parent field value. */
   saveFileDescription(file: FileModel): Promise<boolean>;
   changeTaskFielsViewSetting(allOnOneScreen: boolean): Promise<boolean>;
@@ -424,10 +422,6 @@ export class TaskRemoteDataSourcesImpl implements TaskRemoteDataSources {
     model.id = await writing('storing a new phone', () => model.insertToDB(this.db));
     if (model.id === 0) throw new LocalWriteError('the new phone was not stored');
     return model;
-  }
-
-  deleteTaskPhone(taskId: number, phoneId: number): Promise<boolean> {
-    return writing(`removing phone ${phoneId} of task ${taskId}`, () => this.db.deleteTaskPhone(taskId, phoneId));
   }
 
   async saveFileDescription(file: FileModel): Promise<boolean> {

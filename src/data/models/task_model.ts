@@ -397,8 +397,7 @@ export class TaskModel extends TaskEntity {
         if (employeeId > 0) need(await t.addTaskEmployee(id, employeeId), 'employees', id);
       }
     }
-    // A phone the worker removed stays removed until the push has delivered the change.
-    if (this.phones && !pending.phones) {
+    if (this.phones) {
       need(await t.deleteAllTaskPhones(id), 'phones', id);
       for (const phone of this.phones) {
         phone.taskId = id;

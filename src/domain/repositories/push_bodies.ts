@@ -60,20 +60,12 @@ export function commentData(comment: TaskCommentModel): Json {
   };
 }
 
-/**
- * A change of the task as a whole; a read mark carries the read time, a phone change the task's own
- * phones, each as the database holds it.
- */
+/** A change of the task as a whole; a read mark carries the read time as the database holds it. */
 export function taskUpdateData(update: TaskUpdateEntity<TaskModel>): Json {
   const data: Json = { id: update.task.serverId };
-  const field = jsonParams(update.jsonParams).field;
-  if (field === 'readedAt') {
+  if (jsonParams(update.jsonParams).field === 'readedAt') {
     data.key = 'readedAt';
     data.value = update.task.readedAt ?? null;
-  } else if (field === 'phone') {
-    // The task's own phones as the device holds them when sent: a removed one is left out.
-    data.key = 'phone';
-    data.value = (update.task.phones ?? []).map((p) => p.toJson());
   }
   return data;
 }

@@ -55,7 +55,5 @@ export interface TaskRepository {
   deleteTaskFieldPicture(fileId: number, fieldValueId: number): Promise<Either<Failure, FileModel>>;
   addTaskFieldPicture(fileId: number, fieldValueId: number): Promise<Either<Failure, FileModel>>;
   addNewPhone(phone: string): Promise<Either<Failure, PhoneEntity>>;
-  /** Removes a stored task's own phone and queues it for the server; false when there was none. */
-  deleteTaskPhone(taskId: number, phoneId: number): Promise<Either<Failure, boolean>>;
   changeTaskFielsViewSetting(allOnOneScreen: boolean): Promise<Either<Failure, boolean>>;
 }

@@ -152,10 +152,6 @@ export class TaskRepositoryImpl implements TaskRepository {
     return written('new phone', () => this.source.addNewPhone(phone));
   }
 
-  deleteTaskPhone(taskId: number, phoneId: number): Promise<Either<Failure, boolean>> {
-    return written('phone removal', () => this.source.deleteTaskPhone(taskId, phoneId));
-  }
-
   async changeTaskFielsViewSetting(allOnOneScreen: boolean): Promise<Either<Failure, boolean>> {
     return right(await this.source.changeTaskFielsViewSetting(allOnOneScreen));
   }

@@ -6,7 +6,6 @@ export {
   ChangeTaskFielsViewSetting,
   ChangeTaskFielsViewSettingParams,
 } from './change_task_fiels_view_setting';
-export { DeleteTaskPhone, DeleteTaskPhoneParams } from './delete_task_phone';
 export { DeletePictureToTaskField, DeletePictureToTaskFieldParams } from './delete_picture_to_task_field';
 export { GetAllTasks, ListTaskParams } from './get_all_tasks';
 export { GetMounthTaskCount, TaskCounterParams } from './get_mounth_task_count';

@@ -24,11 +24,6 @@ export interface EditStore {
   /** Sets the task's read time and queues the read mark; throws when it could not. */
   setTaskRead(task: ReadTask): Promise<void>;
   /**
-   * Removes one of the task's own phones (not a contact person's) and queues the task's phone list;
-   * false when the task has no such phone. Throws when it could not.
-   */
-  deleteTaskPhone(taskId: number, phoneId: number): Promise<boolean>;
-  /**
    * Replaces the field value's text (none clears it); with `stamp`, queues it. `fresh`: the row was
    * inserted in this transaction, so it has no text to replace. False on failure.
    */
@@ -58,9 +53,6 @@ export interface EditStore {
   /** One file row; an error when there is none. */
   readFile(fileId: number): Promise<FileModel>;
 }
-
-/** The queued task-level change that sends the task's own phones as the device now has them. */
-export const PHONES_CHANGE = { field: 'phone' } as const;
 
 /** Draws a change number; a failed drawing aborts the edit. */
 async function changeNumber(t: DBProvider): Promise<number> {
@@ -140,23 +132,6 @@ export const editStore: EditStore & ThisType<DBProvider> = {
         usn: await changeNumber(t),
         json_params: JSON.stringify({ field: 'readedAt' }),
       });
-    });
-  },
-
-  async deleteTaskPhone(taskId, phoneId) {
-    return this.transaction(async (t) => {
-      const db = await t.database;
-      const removed = await db.delete(
-        'DELETE FROM taskphonetable WHERE id = ? AND task = ? AND person IS NULL',
-        [phoneId, taskId],
-      );
-      if (removed === 0) return false;
-      await t.insertRow('task_updates_table', {
-        task: taskId,
-        usn: await changeNumber(t),
-        json_params: JSON.stringify(PHONES_CHANGE),
-      });
-      return true;
     });
   },
 

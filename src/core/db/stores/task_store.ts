@@ -1,6 +1,5 @@
 import type { ColumnMap, DBProvider } from '../db_provider';
 import type { TaskModel } from '../../../data/models/task_model';
-import { PHONES_CHANGE } from './edit_store';
 
 /** How a received task is stored. */
 export interface TaskStoreOptions {
@@ -31,8 +30,6 @@ export interface TaskPendingChanges {
   fieldServerIds: ReadonlySet<number>;
   /** An unsent read mark. */
   readedAt: boolean;
-  /** An unsent change of the task's own phones. */
-  phones: boolean;
 }
 
 /** Statements for task rows, their relations and search text. */
@@ -104,8 +101,7 @@ const NO_CURSOR = Number.MIN_SAFE_INTEGER;
 const PENDING_CHANGES =
   "SELECT 's' AS kind, external_id FROM tasksstatuses WHERE task = ? AND usn > ?" +
   " UNION ALL SELECT 'f', external_id FROM tasksfields WHERE task = ? AND usn > ?" +
-  " UNION ALL SELECT CASE WHEN json_params = ? THEN 'p' ELSE 'r' END, NULL FROM task_updates_table" +
-  ' WHERE task = ? AND usn > ?';
+  " UNION ALL SELECT 'r', NULL FROM task_updates_table WHERE task = ? AND usn > ?";
 
 function noPending(pushedUsn: number | undefined): TaskPendingChanges {
   return {
@@ -114,7 +110,6 @@ function noPending(pushedUsn: number | undefined): TaskPendingChanges {
     statusServerIds: new Set(),
     fieldServerIds: new Set(),
     readedAt: false,
-    phones: false,
   };
 }
 
@@ -214,15 +209,7 @@ export const taskStore: TaskStore & ThisType<DBProvider> = {
   async getTaskPendingChanges(taskId, pushedUsn) {
     const db = await this.database;
     const cursor = pushedUsn ?? NO_CURSOR;
-    const rows = await db.query(PENDING_CHANGES, [
-      taskId,
-      cursor,
-      taskId,
-      cursor,
-      JSON.stringify(PHONES_CHANGE),
-      taskId,
-      cursor,
-    ]);
+    const rows = await db.query(PENDING_CHANGES, [taskId, cursor, taskId, cursor, taskId, cursor]);
     const pending = noPending(pushedUsn);
     const statusServerIds = new Set<number>();
     const fieldServerIds = new Set<number>();
@@ -233,8 +220,6 @@ export const taskStore: TaskStore & ThisType<DBProvider> = {
         if (serverId !== undefined) statusServerIds.add(serverId);
       } else if (row.kind === 'f') {
         if (serverId !== undefined) fieldServerIds.add(serverId);
-      } else if (row.kind === 'p') {
-        pending.phones = true;
       } else {
         pending.readedAt = true;
       }

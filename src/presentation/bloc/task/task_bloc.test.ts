@@ -9,7 +9,6 @@ import type { TemplateEntity } from '../../../domain/entity/template_entity';
 import type { TasksFieldsEntity } from '../../../domain/entity/tasks_fields_entity';
 import { GetUnreadedTasksCounterParams } from '../../../domain/usecases/get_unreaded_tasks_counter';
 import { LiveListTaskParams } from '../../../domain/usecases/get_live_tasks';
-import { LoadTaskParams } from '../../../domain/usecases/load_task';
 import { PictureSourceEnum } from '../../../domain/usecases/get_picture_from_camera';
 import { TemplateParams } from '../../../domain/usecases/get_current_template';
 import { ListTemplateParams } from '../../../domain/usecases/get_task_templates';
@@ -522,43 +521,5 @@ describe('downloads', () => {
       [false, true],
     ]);
     expect(await get(T.DocumentsDirectory).exists(`photo_${file.id}.jpg`)).toBe(true);
-  });
-});
-
-describe('phones on the card', () => {
-  it('removes a phone of a stored task on the device and on the server, also across a reload before the push', async () => {
-    const [task] = await storedTasks((t) => !used.has(t.id) && (t.phones?.length ?? 0) > 0);
-    if (!task) throw new Error('no stored task with a phone');
-    used.add(task.id);
-    await phone.post(new E.ReloadTask(task));
-    const [gone, ...kept] = phone.shown().task.phones!;
-    const goneOnServer = serverTask(task.serverId).phones.find((p) => p.name === gone.name)!;
-
-    const states = await phone.statesOf(new E.DeletePhone(gone.id));
-    expect(states).toHaveLength(1);
-    expect(phone.shown().task.phones!.map((p) => p.id)).toEqual(kept.map((p) => p.id));
-    // The task fetched again while the removal waits in the queue does not bring the phone back.
-    value(await get(T.LoadTask).call(new LoadTaskParams(task, true)));
-    expect((await phone.stored(task.id)).phones!.map((p) => p.name)).toEqual(kept.map((p) => p.name));
-
-    await phone.pushed();
-    const sent = updates('task', task.serverId).filter((u) => (u.data as { key?: string }).key === 'phone');
-    expect(sent).toHaveLength(1);
-    expect(serverTask(task.serverId).phones.map((p) => p.id)).not.toContain(goneOnServer.id);
-    expect(serverTask(task.serverId).phones.map((p) => p.name)).toEqual(kept.map((p) => p.name));
-    await phone.model.startUpdate();
-    expect((await phone.stored(task.id)).phones!.map((p) => p.name)).toEqual(kept.map((p) => p.name));
-  });
-
-  it('re-shows a stored task unchanged, storing nothing, for a phone it does not have', async () => {
-    const [task] = await storedTasks((t) => !used.has(t.id));
-    used.add(task.id);
-    await phone.post(new E.ReloadTask(task));
-    const before = phone.shown().task.phones?.map((p) => p.id);
-    const usn = await get(T.DBProvider).getLastUSN();
-    const states = await phone.statesOf(new E.DeletePhone(-5));
-    expect(states).toHaveLength(1);
-    expect(phone.shown().task.phones?.map((p) => p.id)).toEqual(before);
-    expect(await get(T.DBProvider).getLastUSN()).toBe(usn);
   });
 });

@@ -63,7 +63,6 @@ export type TaskBlocUseCases = {
   getTaskComments: Call<U.GetTaskComments>;
   addTaskComment: Call<U.AddTaskComment>;
   addNewPhone: Call<U.AddNewPhone>;
-  deleteTaskPhone: Call<U.DeleteTaskPhone>;
   setTaskCommentsRead: Call<U.SetTaskCommentsRead>;
   setTaskRead: Call<U.SetTaskRead>;
   getUserSetting: Call<U.GetUserSetting>;
@@ -231,7 +230,10 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
       takeAddress(task, client);
     });
     this.onNewTask(E.SetTaskAddress, (e, task) => takeAddress(task, e));
-    this.onShown(E.DeletePhone, (e, shown, emit) => this.deletePhone(e, shown, emit));
+    this.onNewTask(E.DeletePhone, (e, task) => {
+      const at = task.phones?.findIndex((p) => p.id === e.id) ?? -1;
+      if (at >= 0) task.phones?.splice(at, 1);
+    });
     this.onNewTask(E.NewPlannedVisitTimeTaskEvent, (e, task) => {
       task.plannedVisitTime = e.time === undefined ? undefined : Math.floor(e.time.getTime() / 1000);
     });
@@ -864,25 +866,6 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
       return;
     }
     (shown.task.phones ??= []).push(added.right);
-    this.reemit(emit, shown);
-  }
-
-  /**
-   * Removes one of the task's own phones. A stored task's removal is stored and pushed, so that
-   * the server drops it too; a new task's phones leave with the task.
-   */
-  private async deletePhone(e: E.DeletePhone, shown: TaskLoaded, emit: Emitter<TaskState>): Promise<void> {
-    const phones = shown.task.phones;
-    const at = phones?.findIndex((p) => p.id === e.id) ?? -1;
-    if (phones && at >= 0 && !isNew(shown.task)) {
-      const removed = await this.u.deleteTaskPhone.call(new U.DeleteTaskPhoneParams(shown.task.id, e.id));
-      if (isLeft(removed)) {
-        emit(new TaskError(BAD, false));
-        return;
-      }
-      this.push();
-    }
-    if (phones && at >= 0) phones.splice(at, 1);
     this.reemit(emit, shown);
   }
 
