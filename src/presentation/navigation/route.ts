@@ -42,16 +42,24 @@ const PRELOADS = new WeakMap<object, () => Promise<unknown>>();
  * map's code. A failed load is tried again when the screen is next opened or preloaded.
  */
 export function lazyPage<A>(load: () => Promise<RoutePage<A>>): RoutePage<A> {
+  let loaded: RoutePage<A> | undefined;
   let loading: Promise<RoutePage<A>> | undefined;
   const preload = () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = undefined;
-      throw e;
-    }));
-  // `use` rather than `lazy`, which would keep a failed load's error for good.
-  const Loaded = (props: RoutePageProps<A>) => createElement(use(preload()), props);
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
+  // A screen already loaded draws at once, in the same frame as its route: its controller sees the
+  // same first states as a screen in the main bundle. `use` rather than `lazy`, which would keep a
+  // failed load's error for good.
+  const Loaded = (props: RoutePageProps<A>) => createElement(loaded ?? use(preload()), props);
   const page = (props: RoutePageProps<A>) =>
-    createElement(Suspense, { fallback: null }, createElement(Loaded, props));
+    loaded
+      ? createElement(loaded, props)
+      : createElement(Suspense, { fallback: null }, createElement(Loaded, props));
   PRELOADS.set(page, preload);
   return page;
 }
