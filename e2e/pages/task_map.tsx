@@ -31,7 +31,7 @@ import { Bloc } from '../../src/presentation/bloc/bloc';
 import { DeletePhone, ReloadTask, type TaskEvent } from '../../src/presentation/bloc/task/task_event';
 import { TaskEmpty, TaskLoaded, type TaskState } from '../../src/presentation/bloc/task/task_state';
 import { MapOpener } from '../../src/presentation/widgets/task_card/map_and_contacts_model';
-import { NavigatorLinkSigner } from '../../src/presentation/widgets/task_card/navigator_links';
+import { NavigatorLinkSigner } from '../../src/presentation/widgets/task_card/navigator_link_signer';
 import { HiddenTasksSheet, TaskMap } from '../../src/presentation/widgets/task_map/task_map';
 import { mapTasks } from '../../src/presentation/widgets/task_list/tasks_list_model';
 import '../../src/theme.css';
@@ -145,9 +145,8 @@ const apps: MapApp[] = [
   { name: 'Карты Google', kind: 'other' },
 ];
 launcher.maps = apps;
-const opener = new MapOpener(
-  launcher,
-  new NavigatorLinkSigner(params.get('key') === 'bad' ? 'not a key' : ''),
+const opener = new MapOpener(launcher, () =>
+  Promise.resolve(new NavigatorLinkSigner(params.get('key') === 'bad' ? 'not a key' : '')),
 );
 const bloc = new PageTaskBloc();
 const crash = { addBreadcrumb: (message: string) => window.mapPage.breadcrumbs.push(message) };

@@ -35,7 +35,7 @@ import {
   type MapOpener,
   type MapTarget,
 } from './map_and_contacts_model';
-import type { SignerUnavailable } from './navigator_links';
+import type { SignerUnavailable } from './navigator_link_signer';
 import './map_and_contacts.css';
 
 /** The task card's controller as the block uses it. */
