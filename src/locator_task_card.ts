@@ -7,6 +7,7 @@ import { T } from './tokens';
 import { MapOpener } from './presentation/widgets/task_card/map_and_contacts_model';
 import { NavigatorLinkSigner } from './presentation/widgets/task_card/navigator_links';
 import { errorText } from './core/error/error_text';
+import { TaskList } from './locator_task_list';
 
 /** Lookup keys of the task card's controllers. */
 export const TaskCard = {
@@ -50,6 +51,7 @@ export const taskCardFeature: Feature = {
     get mapOpener() {
       return sl.get(TaskCard.MapOpener);
     },
+    liveTaskListBloc: () => controllers.get(TaskList.LiveTaskListBloc),
   })),
 };
 

@@ -1,4 +1,5 @@
 import type { AppNavigation } from '../../../routes';
+import type { LiveTaskListBloc } from '../../bloc/live_task_list/live_task_list_bloc';
 import type { TaskBloc } from '../../bloc/task/task_bloc';
 import { featureScope } from '../../feature_scope';
 import type { MapOpener } from '../../widgets/task_card/map_and_contacts_model';
@@ -15,6 +16,8 @@ export type TaskCardScope = {
   readonly pictures: PictureFiles;
   /** Opens the task's place in map apps and calls its numbers. */
   readonly mapOpener: MapOpener;
+  /** The live list's controller, reloaded as the next-status sheet opens. */
+  readonly liveTaskListBloc: () => LiveTaskListBloc;
 };
 
 export const TaskCardScope = featureScope<TaskCardScope>('task card');

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { TaskEntity } from '../../../../domain/entity/task_entity';
@@ -8,7 +8,6 @@ import { TaskReference } from '../../../../domain/entity/task_reference';
 import { TaskStatusEntity } from '../../../../domain/entity/task_status_entity';
 import { useTr } from '../../../../gen_l10n/localizations';
 import type { TaskEvent } from '../../../bloc/task/task_event';
-import { BlockButton } from '../../common/block_button';
 import { useToast } from '../../common/toasts';
 import { TaskSheet } from '../task_sheet';
 import { StatusEditor } from './status_editor';
@@ -80,7 +79,8 @@ function placeholderEntry(): TasksStatusesEntity {
 
 /**
  * The card's change-status button with what follows a tap on a next status: the required-field
- * check, then the status editor where the move asks for input, else the change at once.
+ * check, then the status editor where the move asks for input, else the change at once. The sheets
+ * outlive the button, which the card hides while the keyboard is open (typing a comment).
  */
 export function TaskStatusChange(props: {
   task: TaskEntity;
@@ -89,6 +89,10 @@ export function TaskStatusChange(props: {
   /** Called as the sheet opens (the card refreshes the live list then). */
   onOpen?: () => void;
   disabled?: boolean;
+  /** Whether the button is drawn; true unless told. */
+  buttonShown?: boolean;
+  /** Where the button sits (the card docks it at the bottom). */
+  frame?: (button: ReactNode) => ReactNode;
 }) {
   const tr = useTr();
   const toast = useToast({ replaceShown: true });
@@ -120,17 +124,23 @@ export function TaskStatusChange(props: {
       ends={{ up: false, down: props.nodes.length > 0 }}
     />
   );
+  const button = (
+    <IonButton
+      expand="block"
+      className="change-status"
+      disabled={props.disabled === true || props.nodes.length === 0}
+      onClick={() => {
+        props.onOpen?.();
+        setOpen(true);
+      }}
+    >
+      {tr('Изменить статус', 'Change status')}
+      <IonIcon icon={chevronForward} slot="end" />
+    </IonButton>
+  );
   return (
     <>
-      <BlockButton
-        disabled={props.disabled === true || props.nodes.length === 0}
-        onClick={() => {
-          props.onOpen?.();
-          setOpen(true);
-        }}
-      >
-        {tr('Изменить статус', 'Change status')}
-      </BlockButton>
+      {props.buttonShown !== false && (props.frame ? props.frame(button) : button)}
       <NextStatusSheet isOpen={open} onClose={closeAll} head={head}>
         {props.nodes.map((node, i) => (
           <NextStatusRow
