@@ -97,6 +97,8 @@ describe.each([
       .poll(() => card(page).locator('.card-title-sub.status').innerText(), { timeout: 20_000 })
       .toBe(statusName(status));
     await expect.poll(() => page.locator('ion-modal.task-sheet.show-modal').count()).toBe(0);
+    // Nothing of the closed sheets stays behind in the page.
+    await expect.poll(() => page.locator('[data-testid=next-statuses]').count()).toBe(0);
   };
   const reached = async (statuses: number[]) =>
     expect.poll(() => added(task, seeded).map((h) => h.statusId), { timeout: 20_000 }).toEqual(statuses);
@@ -124,8 +126,8 @@ describe.each([
     await pickTime(page, setBack.hour, setBack.minute, t('Готово', 'Done'));
     // An hour before the acceptance, which sets no lower bound: shown in red, and allowed.
     await expect
-      .poll(() => editor(page).locator('.status-editor-elapsed.negative').innerText())
-      .toMatch(/^- {2}/);
+      .poll(() => editor(page).locator('.status-editor-elapsed.negative').textContent())
+      .toMatch(/^- {2}(59 min|1 h)$/);
     await shot(page, `status-editor-time-${lang}`);
     await confirm().click();
     await shownIn(STATUS.onTheWay);
@@ -160,6 +162,7 @@ describe.each([
     expect(added(task, seeded)[3].comment).toBe('Ждём запчасть');
     await changeStatus().click();
     await choice('Возобновить').click();
+    await editor(page).waitFor();
     await confirm().click();
     await shownIn(STATUS.inWork);
   });

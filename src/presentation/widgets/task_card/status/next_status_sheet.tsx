@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { TaskEntity } from '../../../../domain/entity/task_entity';
 import type { TaskLifeCycleNodeEntity } from '../../../../domain/entity/task_life_cycle_node_entity';
 import { TasksStatusesEntity } from '../../../../domain/entity/tasks_statuses_entity';
@@ -104,16 +104,28 @@ export function TaskStatusChange(props: {
   useEffect(() => {
     if (props.nodes.length === 0) setOpen(false);
   }, [props.nodes]);
+  // Posted once the sheet is down: the card redraws on the change, and a sheet taken away while it
+  // still slides down stays behind in the page.
+  const pending = useRef<TaskEvent | undefined>(undefined);
   const closeAll = () => {
     setEditing(undefined);
     setOpen(false);
+  };
+  const closed = () => {
+    closeAll();
+    const event = pending.current;
+    pending.current = undefined;
+    if (event) props.post(event);
+  };
+  const postAndClose = (event: TaskEvent) => {
+    pending.current = event;
+    closeAll();
   };
   const tap = (node: TaskLifeCycleNodeEntity) => {
     const problem = requiredFieldsProblem(node, props.task);
     if (problem) return toast(tr(problem.ru, problem.en));
     if (needsStatusEditor(node)) return setEditing(node);
-    props.post(immediateChange(node, new Date()));
-    setOpen(false);
+    postAndClose(immediateChange(node, new Date()));
   };
   const head = (
     <StatusHistoryElement
@@ -141,7 +153,7 @@ export function TaskStatusChange(props: {
   return (
     <>
       {props.buttonShown !== false && (props.frame ? props.frame(button) : button)}
-      <NextStatusSheet isOpen={open} onClose={closeAll} head={head}>
+      <NextStatusSheet isOpen={open} onClose={closed} head={head}>
         {props.nodes.map((node, i) => (
           <NextStatusRow
             key={node.id}
@@ -160,8 +172,7 @@ export function TaskStatusChange(props: {
           onSave={(values) => {
             const answer = cardStatusChange(editing, values);
             if ('ru' in answer) return toast(tr(answer.ru, answer.en));
-            props.post(answer);
-            closeAll();
+            postAndClose(answer);
           }}
         />
       )}
