@@ -127,7 +127,7 @@ describe.each([
     // An hour before the acceptance, which sets no lower bound: shown in red, and allowed.
     await expect
       .poll(() => editor(page).locator('.status-editor-elapsed.negative').textContent())
-      .toMatch(/^- {2}(59 min|1 h)$/);
+      .toMatch(ru ? /^- {2}(59 мин|1 ч)$/ : /^- {2}(59 min|1 h)$/);
     await shot(page, `status-editor-time-${lang}`);
     await confirm().click();
     await shownIn(STATUS.onTheWay);

@@ -49,10 +49,11 @@ export async function pickTime(p: Page, hour: number, minute: number, done: stri
   await settle(p);
   const columns = picker.locator('ion-picker-column');
   for (const [i, value] of [hour, minute].entries()) {
+    // Turned as a finger turns the wheel: the value is the option that comes to rest in the middle.
     await columns
       .nth(i)
       .locator('ion-picker-column-option', { hasText: new RegExp(`^${two(value)}$`) })
-      .click();
+      .evaluate((o) => o.scrollIntoView({ block: 'center' }));
     await expect
       .poll(() => columns.nth(i).evaluate((c) => (c as HTMLIonPickerColumnElement).value))
       .toBe(value);
