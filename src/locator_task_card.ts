@@ -8,6 +8,7 @@ import { MapOpener } from './presentation/widgets/task_card/map_and_contacts_mod
 import { NavigatorLinkSigner } from './presentation/widgets/task_card/navigator_links';
 import { errorText } from './core/error/error_text';
 import { TaskList } from './locator_task_list';
+import { ReloadLiveTasksList } from './presentation/bloc/live_task_list/live_task_list_event';
 
 /** Lookup keys of the task card's controllers. */
 export const TaskCard = {
@@ -51,7 +52,7 @@ export const taskCardFeature: Feature = {
     get mapOpener() {
       return sl.get(TaskCard.MapOpener);
     },
-    liveTaskListBloc: () => controllers.get(TaskList.LiveTaskListBloc),
+    reloadLiveList: () => controllers.get(TaskList.LiveTaskListBloc).add(new ReloadLiveTasksList()),
   })),
 };
 

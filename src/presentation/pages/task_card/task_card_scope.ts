@@ -1,5 +1,4 @@
 import type { AppNavigation } from '../../../routes';
-import type { LiveTaskListBloc } from '../../bloc/live_task_list/live_task_list_bloc';
 import type { TaskBloc } from '../../bloc/task/task_bloc';
 import { featureScope } from '../../feature_scope';
 import type { MapOpener } from '../../widgets/task_card/map_and_contacts_model';
@@ -16,8 +15,8 @@ export type TaskCardScope = {
   readonly pictures: PictureFiles;
   /** Opens the task's place in map apps and calls its numbers. */
   readonly mapOpener: MapOpener;
-  /** The live list's controller, reloaded as the next-status sheet opens. */
-  readonly liveTaskListBloc: () => LiveTaskListBloc;
+  /** Reads the live tasks from the server anew (one was accepted, or is no longer offered). */
+  readonly reloadLiveList: () => void;
 };
 
 export const TaskCardScope = featureScope<TaskCardScope>('task card');

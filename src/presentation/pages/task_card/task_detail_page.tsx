@@ -20,7 +20,6 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { TaskFieldTypeEnum } from '../../../domain/entity/task_field_type';
 import { useTr } from '../../../gen_l10n/localizations';
-import { ReloadLiveTasksList } from '../../bloc/live_task_list/live_task_list_event';
 import {
   AcceptLiveTaskEvent,
   CloseTaskComment,
@@ -56,6 +55,7 @@ import {
 import { MapAndContacts } from '../../widgets/task_card/map_and_contacts';
 import { TaskStatusChange } from '../../widgets/task_card/status/next_status_sheet';
 import { StatusHistorySheet } from '../../widgets/task_card/status/status_history';
+import { AcceptLiveTaskBtn } from '../../widgets/task_card/task_card_buttons';
 import { TaskCardScope } from './task_card_scope';
 import './task_card.css';
 
@@ -82,7 +82,7 @@ type Opener = Pick<TaskDetailArgs, 'refreshTask' | 'refreshList'>;
  */
 export function TaskDetailPage({ args }: RoutePageProps<TaskDetailArgs>) {
   const tr = useTr();
-  const { taskBloc, navigation } = TaskCardScope.use();
+  const { taskBloc, navigation, reloadLiveList } = TaskCardScope.use();
   const state = useBloc(taskBloc);
   const toast = useToast();
   const id = args.id;
@@ -100,6 +100,7 @@ export function TaskDetailPage({ args }: RoutePageProps<TaskDetailArgs>) {
     if (s instanceof TaskLoaded)
       args.refreshTask?.({ task: s.task, setTaskReaded: s.setTaskReaded ?? false });
     if (s instanceof TaskError) {
+      if (s.notFound) reloadLiveList();
       navigation.pop();
       toast(
         s.notFound
@@ -168,7 +169,7 @@ function useKeyboardOpen(): boolean {
 
 function TaskTabs({ state, opener }: { state: TaskLoaded; opener: Opener }) {
   const tr = useTr();
-  const { taskBloc, liveTaskListBloc } = TaskCardScope.use();
+  const { taskBloc, reloadLiveList } = TaskCardScope.use();
   const [historyOpen, setHistoryOpen] = useState(false);
   const task = state.task;
   const newTask = isNewTask(task);
@@ -253,7 +254,7 @@ function TaskTabs({ state, opener }: { state: TaskLoaded; opener: Opener }) {
           task={task}
           nodes={state.nextTaskStatuses}
           post={(event) => taskBloc.add(event)}
-          onOpen={() => liveTaskListBloc().add(new ReloadLiveTasksList())}
+          onOpen={reloadLiveList}
           buttonShown={bottom}
           frame={(button) => <IonFooter className="card-footer">{button}</IonFooter>}
         />
@@ -296,19 +297,23 @@ function CardTitle({ task, onOpenHistory }: { task: TaskEntity; onOpenHistory: (
 
 function BottomButton({ state, opener }: { state: TaskLoaded; opener: Opener }) {
   const tr = useTr();
-  const { taskBloc } = TaskCardScope.use();
+  const { taskBloc, reloadLiveList } = TaskCardScope.use();
   const [saving, setSaving] = useState(false);
   const task = state.task;
   if (task.live === true) {
+    // A failed accept closes the card, so the button never has to take taps again.
     return (
-      <IonButton
-        expand="block"
-        color="success"
-        className="bottom-button"
-        onClick={() => taskBloc.add(new AcceptLiveTaskEvent(task, () => opener.refreshList?.()))}
-      >
-        {tr('Принять', 'Accept')}
-      </IonButton>
+      <AcceptLiveTaskBtn
+        failures={0}
+        action={() =>
+          taskBloc.add(
+            new AcceptLiveTaskEvent(task, () => {
+              opener.refreshList?.();
+              reloadLiveList();
+            }),
+          )
+        }
+      />
     );
   }
   if (isNewTask(task)) {
