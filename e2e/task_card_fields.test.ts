@@ -281,8 +281,14 @@ describe('the editors open', () => {
     async (lang, phone, t) => {
       const p = phone();
       await show(p, rich);
-      await reportTab(p, t.report);
       const comment = field(p, 'Комментарий исполнителя').locator('textarea');
+      // A task just opened may move on (a new one is accepted) and redraw its card on the first tab.
+      await expect
+        .poll(async () => {
+          await reportTab(p, t.report);
+          return comment.isVisible();
+        })
+        .toBe(true);
       await comment.fill(LINES);
       await comment.focus();
       await field(p, 'Количество единиц').locator('textarea').fill('12.5');
