@@ -21,6 +21,7 @@ import type { RoutePageProps } from '../../navigation/route';
 import { KestravaMenu, MENU_ID } from '../../widgets/settings/kestrava_menu';
 import { FilterWidget, useApplyFilter } from '../../widgets/task_list/filter_widget';
 import { TasksList } from '../../widgets/task_list/tasks_list';
+import { AddTaskButton } from '../../widgets/task_list/add_task_button';
 import { SettingsScope } from '../settings/settings_scope';
 import { TaskListScope } from './task_list_scope';
 import './task_list_page.css';
@@ -34,7 +35,7 @@ const CONTENT_ID = 'task-list-page-content';
  */
 export function TaskListPage({ args }: RoutePageProps<{ showCalendar: boolean }>) {
   const tr = useTr();
-  const { taskListBloc, navigation, calendarBloc, monthCounter } = TaskListScope.use();
+  const { taskListBloc, navigation, calendarBloc, monthCounter, newTask } = TaskListScope.use();
   const [calendarOpen, setCalendarOpen] = useState(args.showCalendar);
   const reload = useCallback(() => taskListBloc.add(new ReloadTasks()), [taskListBloc]);
   const switchCalendar = () => {
@@ -53,6 +54,10 @@ export function TaskListPage({ args }: RoutePageProps<{ showCalendar: boolean }>
 
   const hide =
     state instanceof TaskListLoaded || state instanceof TaskListEmpty ? state.hideCompleteTask : true;
+  // The map of loaded tasks has no room for it; an empty list shown as a map keeps it.
+  const canAdd =
+    (state instanceof TaskListLoaded && state.addFromMobileTemplates > 0 && !state.isMapView) ||
+    (state instanceof TaskListEmpty && state.addFromMobileTemplates > 0);
   return (
     <IonPage>
       <KestravaMenu contentId={CONTENT_ID} />
@@ -87,6 +92,7 @@ export function TaskListPage({ args }: RoutePageProps<{ showCalendar: boolean }>
           )}
         </IonHeader>
         <TasksList links={{ noDateTasks: () => navigation.pushNamed('TaskNoDateListPage', {}) }} />
+        {canAdd && <AddTaskButton newTask={newTask} />}
       </div>
     </IonPage>
   );
