@@ -23,7 +23,10 @@ import {
  * and the tapped one fetched in full with its client. Every server call waits a second first. A
  * failed fetch of the tapped item shows the failure instead of leaving the progress indicator.
  */
-export class TaskEquipmentSelectionBloc extends Bloc<TaskEquipmentSelectionEvent, TaskEquipmentSelectionState> {
+export class TaskEquipmentSelectionBloc extends Bloc<
+  TaskEquipmentSelectionEvent,
+  TaskEquipmentSelectionState
+> {
   private contractorId: number | undefined;
 
   constructor(

@@ -6,7 +6,12 @@ afterEach(() => vi.useRealTimers());
 
 describe('the picker search pause', () => {
   it.each([
-    { typed: ['а', 'ан'], gaps: [500], searches: ['ан'], what: 'a second key within a second searches once, with both' },
+    {
+      typed: ['а', 'ан'],
+      gaps: [500],
+      searches: ['ан'],
+      what: 'a second key within a second searches once, with both',
+    },
     { typed: ['а', 'ан'], gaps: [1000], searches: ['а', 'ан'], what: 'keys a second apart search each' },
     { typed: ['ан', ''], gaps: [300], searches: [], what: 'an emptied field searches nothing' },
   ])('$what', ({ typed, gaps, searches }) => {

@@ -46,7 +46,9 @@ export function TaskEquipmentSelectionList(props: {
               data-testid="picker-row"
               onClick={() => props.bloc.add(new LoadCurrentTaskEquipment(item.serverId, hand))}
             >
-              <span className="picker-row-name">{item.name.trim() === '' ? tr('Без названия', 'Unnamed') : item.name}</span>
+              <span className="picker-row-name">
+                {item.name.trim() === '' ? tr('Без названия', 'Unnamed') : item.name}
+              </span>
             </button>
           ))
         )}
