@@ -8,7 +8,6 @@ import {
 import {
   ContractorSelectionStateFailure,
   ContractorSelectionStateLoaded,
-  ContractorSelectionStateLoading,
 } from '../../bloc/contractor_selection/contractor_selection_state';
 import { useHandOnce } from './picker_modal';
 import { PickerFailure, PickerNotFound, PickerSpinner } from './picker_texts';
@@ -22,9 +21,6 @@ export function ContractorSelectionList(props: {
 }) {
   const state = useBloc(props.bloc);
   const hand = useHandOnce((contractor: ContractorEntity) => props.onSelected({ contractor }));
-  if (state instanceof ContractorSelectionStateLoading) return <PickerSpinner />;
-  if (!(state instanceof ContractorSelectionStateLoaded))
-    return state instanceof ContractorSelectionStateFailure ? <PickerFailure /> : <PickerSpinner />;
   return (
     <>
       <SeachTextField
@@ -33,7 +29,13 @@ export function ContractorSelectionList(props: {
       />
       <div className="task-sheet-divider" />
       <div className="task-sheet-body" data-testid="picker-rows">
-        {state.searching ? (
+        {!(state instanceof ContractorSelectionStateLoaded) ? (
+          state instanceof ContractorSelectionStateFailure ? (
+            <PickerFailure />
+          ) : (
+            <PickerSpinner />
+          )
+        ) : state.searching ? (
           <PickerSpinner />
         ) : state.contractors.length === 0 ? (
           <PickerNotFound />

@@ -23,8 +23,6 @@ export function TaskEquipmentSelectionList(props: {
   const tr = useTr();
   const state = useBloc(props.bloc);
   const hand = useHandOnce((equipment: EquipmentEntity) => props.onSelected({ equipment }));
-  if (!(state instanceof TaskEquipmentSelectionStateLoaded))
-    return state instanceof TaskEquipmentSelectionStateFailure ? <PickerFailure /> : <PickerSpinner />;
   return (
     <>
       <SeachTextField
@@ -33,7 +31,13 @@ export function TaskEquipmentSelectionList(props: {
       />
       <div className="task-sheet-divider" />
       <div className="task-sheet-body" data-testid="picker-rows">
-        {state.searching ? (
+        {!(state instanceof TaskEquipmentSelectionStateLoaded) ? (
+          state instanceof TaskEquipmentSelectionStateFailure ? (
+            <PickerFailure />
+          ) : (
+            <PickerSpinner />
+          )
+        ) : state.searching ? (
           <PickerSpinner />
         ) : state.taskEquipments.length === 0 ? (
           <PickerNotFound />
