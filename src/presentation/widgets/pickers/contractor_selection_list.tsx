@@ -29,13 +29,9 @@ export function ContractorSelectionList(props: {
       />
       <div className="task-sheet-divider" />
       <div className="task-sheet-body" data-testid="picker-rows">
-        {!(state instanceof ContractorSelectionStateLoaded) ? (
-          state instanceof ContractorSelectionStateFailure ? (
-            <PickerFailure />
-          ) : (
-            <PickerSpinner />
-          )
-        ) : state.searching ? (
+        {state instanceof ContractorSelectionStateFailure ? (
+          <PickerFailure />
+        ) : !(state instanceof ContractorSelectionStateLoaded) || state.searching ? (
           <PickerSpinner />
         ) : state.contractors.length === 0 ? (
           <PickerNotFound />

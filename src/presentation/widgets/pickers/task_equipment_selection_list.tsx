@@ -31,13 +31,9 @@ export function TaskEquipmentSelectionList(props: {
       />
       <div className="task-sheet-divider" />
       <div className="task-sheet-body" data-testid="picker-rows">
-        {!(state instanceof TaskEquipmentSelectionStateLoaded) ? (
-          state instanceof TaskEquipmentSelectionStateFailure ? (
-            <PickerFailure />
-          ) : (
-            <PickerSpinner />
-          )
-        ) : state.searching ? (
+        {state instanceof TaskEquipmentSelectionStateFailure ? (
+          <PickerFailure />
+        ) : !(state instanceof TaskEquipmentSelectionStateLoaded) || state.searching ? (
           <PickerSpinner />
         ) : state.taskEquipments.length === 0 ? (
           <PickerNotFound />
