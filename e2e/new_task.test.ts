@@ -163,7 +163,7 @@ describe('a new task from a template', () => {
     let picker = await openPicker(p, t.client, 'contractor-picker');
     await shot(p, 'contractor-picker-ru.png');
     await search(picker, client.name, await rowsOf(picker).count());
-    await rowsOf(picker).filter({ hasText: client.name }).first().click();
+    await rowsOf(picker).filter({ hasText: client.name }).filter({ hasText: client.address }).first().click();
     await expect.poll(() => row(p, t.client).innerText(), { timeout: 20_000 }).toContain(client.name);
 
     // The contact person, from the client's persons.
@@ -255,11 +255,13 @@ describe('a new task from a template', () => {
     await rowsOf(templates).filter({ hasText: MOUNT }).click();
     await expect.poll(() => route(p), { timeout: 20_000 }).toBe('TaskDetailPage');
     const account = server.emulator.account;
-    const client = account.contractors.find((c) => c.persons.length > 0)!;
+    const client = account.contractors.find(
+      (c) => c.persons.length > 0 && account.equipment.some((e) => e.contractorId === c.id),
+    )!;
     const picker = await openPicker(p, t.client, 'contractor-picker');
     await shot(p, 'contractor-picker-en.png');
     await search(picker, client.name, await rowsOf(picker).count());
-    await rowsOf(picker).filter({ hasText: client.name }).first().click();
+    await rowsOf(picker).filter({ hasText: client.name }).filter({ hasText: client.address }).first().click();
     await expect.poll(() => row(p, t.client).innerText(), { timeout: 20_000 }).toContain(client.name);
     await row(p, 'Contacts').click();
     await expect.poll(() => rowsOf(sheet(p, 'person-picker')).count()).toBe(client.persons.length);
