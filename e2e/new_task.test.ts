@@ -181,11 +181,7 @@ describe('a new task from a template', () => {
     await picker.locator('[data-testid=picker-failure]').waitFor({ timeout: 20_000 });
     await expect.poll(() => picker.locator('[data-testid=picker-spinner]').count()).toBe(0);
     await shot(p, 'equipment-picker-failed-ru.png');
-    await picker
-      .getByRole('button', { name: 'Закрыть' })
-      .or(p.locator('ion-backdrop').last())
-      .first()
-      .click();
+    await picker.getByRole('button', { name: 'Назад' }).click();
     await expect.poll(() => picker.count()).toBe(0);
 
     const item = account.equipment.find((e) => e.contractorId === client.id)!;
@@ -211,7 +207,7 @@ describe('a new task from a template', () => {
     await expect.poll(() => row(p, 'Адрес').innerText()).toContain(typed.address);
     await card(p).getByText(t.phone).click();
     await card(p).locator('.phone-input-field input').fill('+7 912 000-00-00');
-    await card(p).getByRole('button', { name: t.save }).click();
+    await card(p).getByTestId('phone-input').getByRole('button', { name: t.save }).click();
     await expect.poll(() => card(p).locator('.new-task-phone').allInnerTexts()).toEqual(['+7 912 000-00-00']);
     await shot(p, 'new-task-form-ru.png');
 
@@ -225,7 +221,9 @@ describe('a new task from a template', () => {
     await expect.poll(() => toastText(p), { timeout: 20_000 }).toBe(t.failed);
     await expect.poll(() => route(p)).toBe('TaskDetailPage');
     await expect.poll(() => row(p, t.client).innerText()).toContain(client.name);
-    await expect.poll(() => saveButton(p).getAttribute('aria-disabled')).toBe('false');
+    await expect
+      .poll(() => saveButton(p).evaluate((b) => b.classList.contains('ion-color-success')))
+      .toBe(true);
     expect(creates()).toHaveLength(0);
 
     // Three quick taps create the task once, with the typed address and phone.
@@ -278,7 +276,7 @@ describe('a new task from a template', () => {
     await sheet(p, 'address-editor').getByRole('button', { name: t.save }).click();
     await card(p).getByText(t.phone).click();
     await card(p).locator('.phone-input-field input').fill('+1 555 0100');
-    await card(p).getByRole('button', { name: t.save }).click();
+    await card(p).getByTestId('phone-input').getByRole('button', { name: t.save }).click();
     await expect.poll(() => card(p).locator('.new-task-phone').count()).toBe(1);
     await shot(p, 'new-task-form-en.png');
     await p.context().close();
