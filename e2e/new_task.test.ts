@@ -82,6 +82,11 @@ async function shot(p: Page, name: string) {
   await settle(p);
   await p.screenshot({ path: join(shots, name) });
 }
+/** Scrolls the card to its first row, where the form starts. */
+const toTop = (p: Page) =>
+  card(p)
+    .locator('ion-content')
+    .evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
 const creates = () => server.emulator.state.received.creates.filter((c) => c.status === 200);
 
 async function signedInPhone(t: Texts): Promise<Page> {
@@ -209,6 +214,7 @@ describe('a new task from a template', () => {
     await card(p).locator('.phone-input-field input').fill('+7 912 000-00-00');
     await card(p).getByTestId('phone-input').getByRole('button', { name: t.save }).click();
     await expect.poll(() => card(p).locator('.new-task-phone').allInnerTexts()).toEqual(['+7 912 000-00-00']);
+    await toTop(p);
     await shot(p, 'new-task-form-ru.png');
 
     // A failed create keeps the form and gives Save back.
@@ -278,6 +284,7 @@ describe('a new task from a template', () => {
     await card(p).locator('.phone-input-field input').fill('+1 555 0100');
     await card(p).getByTestId('phone-input').getByRole('button', { name: t.save }).click();
     await expect.poll(() => card(p).locator('.new-task-phone').count()).toBe(1);
+    await toTop(p);
     await shot(p, 'new-task-form-en.png');
     await p.context().close();
   }, 180_000);
