@@ -245,12 +245,15 @@ describe('filters and counters', () => {
     const before = loaded(bloc);
     emulator.state.addLiveTask({ name: 'Новая заявка' });
     await sl.get(T.GetLiveTasks).call({ page: 0 } as never);
+    const log = new StateLog(bloc);
     bloc.add(new CompleteLiveTaskRequest());
     await bloc.whenIdle();
     const after = loaded(bloc);
     expect(after.unreadedLiveTasks).toBe(before.unreadedLiveTasks + 1);
     expect(after.unreadedNormalTasks).toBe(before.unreadedNormalTasks);
-    expect(after.flip).toBe(!before.flip);
+    // The live fetch may announce itself too, so more than one re-emit can follow; none reloads the list.
+    expect(log.states.length).toBeGreaterThan(0);
+    for (const s of log.states) expect((s as TaskListLoaded).tasks).toBe(before.tasks);
   });
 });
 
