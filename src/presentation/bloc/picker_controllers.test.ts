@@ -177,3 +177,35 @@ describe('the template picker', () => {
     expect(bloc.state).toBeInstanceOf(TaskTemplateSelectionStateFailure);
   });
 });
+
+describe('the template picker with a single usable template', () => {
+  const db = () => get(T.DBProvider);
+  let only: number;
+  let others: number[];
+
+  beforeAll(async () => {
+    const rows = await db().queryRows('SELECT external_id FROM tasktemplatetable WHERE add_from_mobile = 1');
+    [only, ...others] = rows.map((r) => Number(r.external_id));
+    for (const id of others) await db().updateRowByServerId('tasktemplatetable', { add_from_mobile: 0 }, id);
+  });
+  afterAll(async () => {
+    for (const id of others) await db().updateRowByServerId('tasktemplatetable', { add_from_mobile: 1 }, id);
+  });
+
+  it.each([
+    { what: 'hands it over without a tap', current: undefined, handed: true, fault: false },
+    { what: 'waits for a tap when the task has it already', current: 'only', handed: false, fault: false },
+    { what: 'shows the failure when it cannot be fetched', current: undefined, handed: false, fault: true },
+  ])('$what', async ({ current, handed, fault }) => {
+    const bloc = new TaskTemplateSelectionBloc(get(T.GetTaskTemplates), get(T.GetCurrentTemplate));
+    if (fault) emulator.faults.once('/api2.0/get-template.php', { kind: 'status', status: 500 });
+    await run(bloc, new ReloadTaskTemplateSelection(current === 'only' ? only : undefined));
+    if (fault) {
+      expect(bloc.state).toBeInstanceOf(TaskTemplateSelectionStateFailure);
+      return;
+    }
+    const loaded = bloc.state as TaskTemplateSelectionStateLoaded;
+    expect(loaded.templates.map((t) => t.serverId)).toEqual([only]);
+    expect(loaded.selectedTemplate?.serverId).toBe(handed ? only : undefined);
+  });
+});
