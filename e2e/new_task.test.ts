@@ -149,6 +149,8 @@ describe('a new task from a template', () => {
     const t = TEXTS.ru;
     const p = await signedInPhone(t);
 
+    await p.locator('[data-testid=add-task]').waitFor();
+    await shot(p, 'add-button-ru.png');
     // A double tap on a template opens one new task: one back leads to the list again.
     const templates = await openTemplates(p);
     await shot(p, 'template-sheet-ru.png');
