@@ -6,6 +6,7 @@ import { ReloadTaskTemplateSelection } from '../../bloc/task_template_selection/
 import { PickerModal } from '../pickers/picker_modal';
 import { PickersScope } from '../pickers/pickers_scope';
 import { TaskTemplateSelectionList } from '../pickers/task_template_selection_list';
+import './add_task_button.css';
 
 /**
  * The round add button of the list pages: opens the template picker, and the template handed over
