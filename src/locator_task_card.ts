@@ -7,6 +7,8 @@ import { T } from './tokens';
 import { MapOpener } from './presentation/widgets/task_card/map_and_contacts_model';
 import { NavigatorLinkSigner } from './presentation/widgets/task_card/navigator_links';
 import { errorText } from './core/error/error_text';
+import { TaskList } from './locator_task_list';
+import { RefreshListTasks } from './presentation/bloc/task_list/task_list_event';
 
 /** Lookup keys of the task card's controllers. */
 export const TaskCard = {
@@ -50,6 +52,8 @@ export const taskCardFeature: Feature = {
     get mapOpener() {
       return sl.get(TaskCard.MapOpener);
     },
+    // A list never made has nothing to read again.
+    refreshList: () => controllers.ifMade(TaskList.TaskListBloc)?.add(new RefreshListTasks()),
   })),
 };
 

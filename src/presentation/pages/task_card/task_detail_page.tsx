@@ -88,7 +88,7 @@ type Opener = Pick<TaskDetailArgs, 'refreshTask' | 'refreshList'> & {
  */
 export function TaskDetailPage({ args }: RoutePageProps<TaskDetailArgs>) {
   const tr = useTr();
-  const { taskBloc, navigation } = TaskCardScope.use();
+  const { taskBloc, navigation, refreshList } = TaskCardScope.use();
   const state = useBloc(taskBloc);
   const toast = useToast();
   const id = args.id;
@@ -139,7 +139,16 @@ export function TaskDetailPage({ args }: RoutePageProps<TaskDetailArgs>) {
   return (
     <IonPage className="task-card" data-card-state={cardState(state)}>
       {state instanceof TaskLoaded ? (
-        <TaskTabs state={state} opener={{ ...args, saveFailures, onSave: () => (saving.current = true) }} />
+        <TaskTabs
+          state={state}
+          opener={{
+            ...args,
+            // A new task opens without its opener's callbacks; the list still shows what was created.
+            refreshList: args.refreshList ?? refreshList,
+            saveFailures,
+            onSave: () => (saving.current = true),
+          }}
+        />
       ) : (
         <>
           <IonHeader>
