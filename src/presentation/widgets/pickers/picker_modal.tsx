@@ -1,12 +1,13 @@
 import { IonModal } from '@ionic/react';
-import { useRef, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { AppOverlay } from '../common/app_overlay';
 import '../task_card/task_card_sheets.css';
 import './pickers.css';
 
 /**
  * The bottom sheet of a picker, drawn at the app's root: rounded top corners, nine tenths of the
- * screen high ("tall") or as high as its content ("auto"). Its body is made anew at every opening.
+ * screen high ("tall") or as high as its content ("auto"). Its body is made anew at every opening
+ * and stays while the sheet slides away.
  */
 export function PickerModal(props: {
   isOpen: boolean;
@@ -15,15 +16,26 @@ export function PickerModal(props: {
   testId: string;
   children: ReactNode;
 }) {
+  const [opening, setOpening] = useState(0);
+  const [wasOpen, setWasOpen] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  if (props.isOpen !== wasOpen) {
+    setWasOpen(props.isOpen);
+    setLeaving(!props.isOpen);
+    if (props.isOpen) setOpening((n) => n + 1);
+  }
   return (
     <AppOverlay>
       <IonModal
         isOpen={props.isOpen}
-        onDidDismiss={props.onClose}
+        onDidDismiss={() => {
+          setLeaving(false);
+          props.onClose();
+        }}
         className={`task-sheet task-sheet-${props.height} picker-sheet`}
       >
         <div className="task-sheet-page" data-testid={props.testId}>
-          {props.isOpen && props.children}
+          {(props.isOpen || leaving) && <Fragment key={opening}>{props.children}</Fragment>}
         </div>
       </IonModal>
     </AppOverlay>
