@@ -1,7 +1,8 @@
 /**
  * A worker's path through the signed-in app in headless Chromium against the built app and the
  * exchange emulator on one origin: the full-sync screen (with a failed page and the retry), the
- * list page's menu, settings and filter, the no-date page, the exit and the log-out.
+ * list page's menu, settings and filter, the no-date page, the live tasks and their acceptance, the
+ * exit and the log-out.
  */
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,6 +53,8 @@ const TEXTS = {
     exit: 'Выход',
     leave: 'Выйти',
     schedule: 'Расписание GPS трекера',
+    liveSheet: 'Эфир',
+    liveGone: 'Задача в эфире больше не доступна',
   },
   en: {
     locale: 'en-GB',
@@ -70,6 +73,8 @@ const TEXTS = {
     exit: 'Logout',
     leave: 'Logout',
     schedule: 'GPS Tracker Schedule',
+    liveSheet: 'Live tasks',
+    liveGone: 'Livw task is no longer available',
   },
 };
 type Texts = (typeof TEXTS)['ru'];
@@ -136,6 +141,38 @@ const stripeRemainder = (page: Page) =>
     return Math.min(r, w - r) < 1;
   });
 
+const liveSheet = (page: Page) => page.locator('ion-modal.live-tasks-sheet');
+const liveRow = (page: Page, name: string) =>
+  liveSheet(page).locator('ion-item.task-card', { hasText: `#${name}` });
+
+/** Opens the live sheet from the list page and waits until it has slid up to its height. */
+async function openLiveSheet(page: Page, t: Texts): Promise<void> {
+  await onTop(page).locator('[data-live-button]').click();
+  await liveSheet(page).getByText(t.liveSheet, { exact: true }).waitFor();
+  const top = async () => Math.round((await liveSheet(page).locator('ion-header').boundingBox())?.y ?? -1);
+  await expect
+    .poll(async () => {
+      const before = await top();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return before > 0 && before < 844 / 5 && before === (await top());
+    })
+    .toBe(true);
+}
+
+/** The answers to the accept requests the emulator received for a task. */
+const accepts = (taskId: number) =>
+  server.emulator.state.received.accepts.filter((a) => a.taskId === taskId).map((a) => a.status);
+
+/** Signs a new worker in and waits for the list after the first sync. */
+async function signedIn(t: Texts): Promise<Page> {
+  const page = await openApp(t);
+  const since = server.emulator.state.requests.length;
+  await signIn(page, t);
+  await firstSyncEnded(server.emulator, since);
+  await expect.poll(() => route(page), { timeout: 30_000 }).toBe('TaskListPage');
+  return page;
+}
+
 describe.each([
   ['ru', TEXTS.ru],
   ['en', TEXTS.en],
@@ -170,11 +207,7 @@ describe.each([
   });
 
   it('opens the menu, the settings and the filter, then exits and logs out', async () => {
-    const page = await openApp(t);
-    const since = server.emulator.state.requests.length;
-    await signIn(page, t);
-    await firstSyncEnded(server.emulator, since);
-    await expect.poll(() => route(page), { timeout: 30_000 }).toBe('TaskListPage');
+    const page = await signedIn(t);
 
     // The calendar strip: today at the left edge and selected; another day shows its tasks.
     await onTop(page).locator('[data-calendar-switch]').click();
@@ -280,5 +313,68 @@ describe.each([
     await page.locator('ion-alert.kestrava-dialog').getByRole('button', { name: t.leave }).click();
     await expect.poll(() => route(page)).toBe('LoginPage');
     await expect.poll(() => storedPrefs(page), { timeout: 20_000 }).toEqual({});
+  });
+
+  it('accepts a live task from the sheet once, however quickly Accept is tapped', async () => {
+    const state = server.emulator.state;
+    const offered = state.addLiveTask({ name: `L${lang}1` });
+    state.addLiveTask({ name: `L${lang}2` });
+    const page = await signedIn(t);
+
+    // The unread live tasks are counted on the button.
+    const count = onTop(page).locator('[data-live-count]');
+    await expect.poll(async () => Number(await count.getAttribute('data-live-count'))).toBeGreaterThan(1);
+    const unread = Number(await count.getAttribute('data-live-count'));
+    await page.screenshot({ path: join(shots, `live-button-${lang}.png`) });
+
+    await openLiveSheet(page, t);
+    await liveRow(page, `L${lang}2`).waitFor();
+    await page.screenshot({ path: join(shots, `live-sheet-${lang}.png`) });
+    await liveRow(page, offered.name).click();
+    await expect.poll(() => route(page)).toBe('TaskDetailPage');
+    await liveSheet(page).waitFor({ state: 'hidden' });
+    const accept = onTop(page).getByTestId('accept-task');
+    await accept.waitFor();
+    // The card has slid in over the list.
+    await expect
+      .poll(() => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count())
+      .toBe(1);
+    await page.screenshot({ path: join(shots, `live-card-${lang}.png`) });
+    await accept.evaluate((button) => {
+      for (let i = 0; i < 4; i++) (button as HTMLElement).click();
+    });
+    // The card goes on with the accepted task, which is no live task any more.
+    await expect.poll(() => accepts(offered.id)).toEqual([200]);
+    await accept.waitFor({ state: 'detached' });
+    expect(accepts(offered.id)).toEqual([200]);
+
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('TaskListPage');
+    // It is the worker's task now, in the list at once, and no longer offered.
+    await onTop(page)
+      .locator('ion-item.task-card', { hasText: `#${offered.name}` })
+      .waitFor();
+    await expect.poll(() => count.getAttribute('data-live-count')).toBe(String(unread - 1));
+    await openLiveSheet(page, t);
+    await liveRow(page, `L${lang}2`).waitFor();
+    await expect.poll(() => liveRow(page, offered.name).count()).toBe(0);
+  });
+
+  it('learns at Accept that another worker took the task: the message, and the task leaves the live list', async () => {
+    const state = server.emulator.state;
+    const offered = state.addLiveTask({ name: `G${lang}1` });
+    const page = await signedIn(t);
+    await openLiveSheet(page, t);
+    await liveRow(page, offered.name).click();
+    const accept = onTop(page).getByTestId('accept-task');
+    await accept.waitFor();
+
+    state.withdrawLiveTask(offered.id);
+    await accept.click();
+    await page.locator('ion-toast').getByText(t.liveGone).waitFor();
+    await expect.poll(() => route(page)).toBe('TaskListPage');
+    expect(accepts(offered.id)).toEqual([400]);
+    await openLiveSheet(page, t);
+    await expect.poll(() => liveRow(page, offered.name).count()).toBe(0);
   });
 });

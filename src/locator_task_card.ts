@@ -9,6 +9,7 @@ import { NavigatorLinkSigner } from './presentation/widgets/task_card/navigator_
 import { errorText } from './core/error/error_text';
 import { TaskList } from './locator_task_list';
 import { RefreshListTasks } from './presentation/bloc/task_list/task_list_event';
+import { ReloadLiveTasksList } from './presentation/bloc/live_task_list/live_task_list_event';
 
 /** Lookup keys of the task card's controllers. */
 export const TaskCard = {
@@ -54,6 +55,7 @@ export const taskCardFeature: Feature = {
     },
     // A list never made has nothing to read again.
     refreshList: () => controllers.ifMade(TaskList.TaskListBloc)?.add(new RefreshListTasks()),
+    reloadLiveList: () => controllers.get(TaskList.LiveTaskListBloc).add(new ReloadLiveTasksList()),
   })),
 };
 

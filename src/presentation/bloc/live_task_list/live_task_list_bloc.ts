@@ -7,6 +7,7 @@ import {
   type TasksAndCounters,
 } from '../../../domain/usecases/get_live_tasks';
 import { Bloc, type Emitter } from '../bloc';
+import { unreadCounters } from '../list_states';
 import type { ModelImpl } from '../sync/model';
 import { failureMessage, readPage } from '../task_list/task_list_bloc';
 import {
@@ -47,13 +48,10 @@ export class LiveTaskListBloc extends Bloc<LiveTaskListEvent, LiveTaskListState>
   private result(tasks: TaskEntity[], result: TasksAndCounters): LiveTaskListState {
     if (this.page === 0 && tasks.length === 0) return new LiveTaskListEmpty();
     this.page += 1;
-    const c = result.counters;
     return new LiveTaskListLoaded({
       tasks,
       flip: true,
-      unreadedNormalTasks: c.unreadedNormalTasksCount,
-      unreadedLiveTasks: c.unreadedLiveTasksCount,
-      unreadedNodateTasks: c.unreadedNodateTasksCount,
+      ...unreadCounters(result.counters),
     });
   }
 
@@ -83,16 +81,7 @@ export class LiveTaskListBloc extends Bloc<LiveTaskListEvent, LiveTaskListState>
   private replace(event: RefreshCurrentLiveTaskInListTasks, emit: Emitter<LiveTaskListState>): void {
     const current = this.state;
     if (!(current instanceof LiveTaskListLoaded)) return;
-    const at = current.tasks.findIndex((t) => t.id === event.task.id);
-    if (at < 0) return;
-    current.tasks[at] = event.task;
-    emit(
-      current.copyWith({
-        flip: !current.flip,
-        unreadedLiveTasks: event.setTaskReaded
-          ? Math.max(0, current.unreadedLiveTasks - 1)
-          : current.unreadedLiveTasks,
-      }),
-    );
+    const next = current.replacing(event.task, event.setTaskReaded ? 'unreadedLiveTasks' : undefined);
+    if (next) emit(next);
   }
 }

@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startEmulator, type Emulator } from '../../../../emulator/server';
+import { describe, expect, it } from 'vitest';
+import type { Emulator } from '../../../../emulator/server';
 import type { ServiceLocator } from '../../../core/locator';
 import { TaskList } from '../../../locator_task_list';
 import { T } from '../../../tokens';
@@ -21,7 +18,7 @@ import {
 } from '../live_task_list/live_task_list_state';
 import { LiveTaskListBloc } from '../live_task_list/live_task_list_bloc';
 import { ModelImpl } from '../sync/model';
-import { settled, signedInLocator, StateLog, until } from '../../../../test/support/list_phone';
+import { phonePerTest, settled, StateLog, until } from '../../../../test/support/list_phone';
 import { TaskEmpty, TaskSearchBloc, TaskSearchEvent } from '../task_search/task_search_bloc';
 import { NoDateTaskListBloc } from './no_date_task_list_bloc';
 import {
@@ -33,28 +30,13 @@ import {
 } from './no_date_task_list_event';
 import { NoDateTaskListEmpty, NoDateTaskListLoaded } from './no_date_task_list_state';
 
+const phones = phonePerTest('lists');
 let emulator: Emulator;
-let dir: string;
 let sl: ServiceLocator;
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  dir = mkdtempSync(join(tmpdir(), 'lists-'));
-});
-
-afterEach(async () => {
-  await sl?.get(T.ModelImpl).stopUpdate();
-  await sl?.get(T.DBProvider).close();
-  await emulator?.close();
-  rmSync(dir, { recursive: true, force: true });
-  vi.restoreAllMocks();
-});
 
 /** A phone whose database holds the account after the first sync; no controller has listened yet. */
 async function syncedPhone(size: number, seed = 15): Promise<void> {
-  emulator = await startEmulator({ seed, size });
-  sl = await signedInLocator(emulator, dir);
+  ({ emulator, sl } = await phones.open({ seed, size }));
   const model = sl.get(T.ModelImpl);
   await model.startUpdate();
   await sl.get(T.FullSyncImpl).startUpdate();
@@ -104,8 +86,7 @@ describe('the no-date list', () => {
   });
 
   it('a first page with nothing is the empty view, by reload and by paging alike', async () => {
-    emulator = await startEmulator({ seed: 1, size: 2 });
-    sl = await signedInLocator(emulator, dir);
+    ({ emulator, sl } = await phones.open({ seed: 1, size: 2 }));
     const bloc = new NoDateTaskListBloc(sl.get(T.GetAllTasks), silentModel(), sl.get(T.GetTaskTemplates));
     for (const event of [new NoDateReloadTasks(true), new NoDateListTasks()]) {
       bloc.add(event);

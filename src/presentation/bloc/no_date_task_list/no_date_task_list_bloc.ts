@@ -5,6 +5,7 @@ import type { TasksAndCounters } from '../../../domain/repositories/task_reposit
 import { ListTaskParams, type GetAllTasks } from '../../../domain/usecases/get_all_tasks';
 import { ListTemplateParams, type GetTaskTemplates } from '../../../domain/usecases/get_task_templates';
 import { Bloc, type Emitter } from '../bloc';
+import { unreadCounters } from '../list_states';
 import type { ModelImpl } from '../sync/model';
 import { failureMessage, readPage } from '../task_list/task_list_bloc';
 import {
@@ -55,15 +56,12 @@ export class NoDateTaskListBloc extends Bloc<NoDateTaskListEvent, NoDateTaskList
   private result(tasks: TaskEntity[], result: TasksAndCounters, templates: number): NoDateTaskListState {
     if (this.page === 0 && tasks.length === 0) return new NoDateTaskListEmpty(result.hideCompleteTask);
     this.page += 1;
-    const c = result.counters;
     return new NoDateTaskListLoaded({
       tasks,
       flip: true,
       hideCompleteTask: result.hideCompleteTask,
       addFromMobileTemplates: templates,
-      unreadedNormalTasks: c.unreadedNormalTasksCount,
-      unreadedLiveTasks: c.unreadedLiveTasksCount,
-      unreadedNodateTasks: c.unreadedNodateTasksCount,
+      ...unreadCounters(result.counters),
     });
   }
 
@@ -104,16 +102,7 @@ export class NoDateTaskListBloc extends Bloc<NoDateTaskListEvent, NoDateTaskList
   private replace(event: NoDateRefreshCurrenTaskInListTasks, emit: Emitter<NoDateTaskListState>): void {
     const current = this.state;
     if (!(current instanceof NoDateTaskListLoaded)) return;
-    const at = current.tasks.findIndex((t) => t.id === event.task.id);
-    if (at < 0) return;
-    current.tasks[at] = event.task;
-    emit(
-      current.copyWith({
-        flip: !current.flip,
-        unreadedNodateTasks: event.setTaskReaded
-          ? Math.max(0, current.unreadedNodateTasks - 1)
-          : current.unreadedNodateTasks,
-      }),
-    );
+    const next = current.replacing(event.task, event.setTaskReaded ? 'unreadedNodateTasks' : undefined);
+    if (next) emit(next);
   }
 }

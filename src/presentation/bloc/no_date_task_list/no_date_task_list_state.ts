@@ -1,4 +1,4 @@
-import type { TaskEntity } from '../../../domain/entity/task_entity';
+import { listErrorState, loadedListState, pageLoadingState, type LoadedListFields } from '../list_states';
 import { ValueState } from '../value_state';
 
 /** The states of the list of tasks without a planned date. */
@@ -14,71 +14,20 @@ export class NoDateTaskListEmpty extends NoDateTaskListState {
   }
 }
 
-export type NoDateTaskListLoadedFields = {
-  tasks: TaskEntity[];
-  flip: boolean;
+export type NoDateTaskListLoadedFields = LoadedListFields & {
   hideCompleteTask: boolean;
   addFromMobileTemplates: number;
-  unreadedNormalTasks: number;
-  unreadedLiveTasks: number;
-  unreadedNodateTasks: number;
 };
 
-export class NoDateTaskListLoaded extends NoDateTaskListState {
-  constructor(readonly f: NoDateTaskListLoadedFields) {
-    super();
-  }
-
-  get tasks(): TaskEntity[] {
-    return this.f.tasks;
-  }
-  get flip(): boolean {
-    return this.f.flip;
-  }
+export class NoDateTaskListLoaded extends loadedListState<NoDateTaskListLoadedFields>(NoDateTaskListState) {
   get hideCompleteTask(): boolean {
     return this.f.hideCompleteTask;
   }
   get addFromMobileTemplates(): number {
     return this.f.addFromMobileTemplates;
   }
-  get unreadedNormalTasks(): number {
-    return this.f.unreadedNormalTasks;
-  }
-  get unreadedLiveTasks(): number {
-    return this.f.unreadedLiveTasks;
-  }
-  get unreadedNodateTasks(): number {
-    return this.f.unreadedNodateTasks;
-  }
-
-  override get props(): readonly unknown[] {
-    return [this.f.tasks, this.f.flip];
-  }
-
-  copyWith(change: Partial<NoDateTaskListLoadedFields>): NoDateTaskListLoaded {
-    return new NoDateTaskListLoaded({ ...this.f, ...change });
-  }
 }
 
-export class NoDateTaskListLoading extends NoDateTaskListState {
-  constructor(
-    readonly tasks: TaskEntity[],
-    readonly isFirstPage: boolean,
-  ) {
-    super();
-  }
+export class NoDateTaskListLoading extends pageLoadingState(NoDateTaskListState) {}
 
-  override get props(): readonly unknown[] {
-    return [this.tasks, this.isFirstPage];
-  }
-}
-
-export class NoDateTaskListError extends NoDateTaskListState {
-  constructor(readonly message: string) {
-    super();
-  }
-
-  override get props(): readonly unknown[] {
-    return [this.message];
-  }
-}
+export class NoDateTaskListError extends listErrorState(NoDateTaskListState) {}

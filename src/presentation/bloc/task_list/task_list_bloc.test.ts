@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startEmulator, type Emulator } from '../../../../emulator/server';
+import { describe, expect, it, vi } from 'vitest';
+import type { Emulator } from '../../../../emulator/server';
 import type { ServiceLocator } from '../../../core/locator';
 import { TaskList, taskListEvents, taskListFeature } from '../../../locator_task_list';
 import { ControllerScope } from '../controller_scope';
@@ -13,7 +10,7 @@ import { RESUMED, PAUSED } from '../../../platform/app_lifecycle';
 import type { FakeAppLifecycle } from '../../../platform/app_lifecycle/fake';
 import type { FakeLocationService } from '../../../platform/location/fake';
 import { SyncStatus } from '../sync/model';
-import { settled, signedInLocator, StateLog, until } from '../../../../test/support/list_phone';
+import { phonePerTest, settled, StateLog, until } from '../../../../test/support/list_phone';
 import { eventOfPhase, TaskListBloc } from './task_list_bloc';
 import {
   CheckGeo,
@@ -40,28 +37,12 @@ import {
   type TaskListState,
 } from './task_list_state';
 
+const phones = phonePerTest('task-list');
 let emulator: Emulator;
-let dir: string;
 let sl: ServiceLocator;
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  dir = mkdtempSync(join(tmpdir(), 'task-list-'));
-});
-
-afterEach(async () => {
-  await sl?.get(T.ModelImpl).stopUpdate();
-  await sl?.get(T.DBProvider).close();
-  await emulator?.close();
-  rmSync(dir, { recursive: true, force: true });
-  vi.restoreAllMocks();
-});
-
 async function phone(size: number, seed = 14): Promise<void> {
-  emulator = await startEmulator({ seed, size });
-  sl = await signedInLocator(emulator, dir);
+  ({ emulator, sl } = await phones.open({ seed, size }));
 }
 
 /** The app root's controller: made by a lookup, given `ListTasks`, brought through the first full sync. */

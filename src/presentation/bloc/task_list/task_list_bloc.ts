@@ -15,6 +15,7 @@ import type { SetTaskListFilter } from '../../../domain/usecases/set_task_list_f
 import type { StartGeolocationService } from '../../../domain/usecases/start_geolocation_service';
 import { RESUMED, type AppLifecycle } from '../../../platform/app_lifecycle';
 import { Bloc, type Emitter } from '../bloc';
+import { unreadCounters } from '../list_states';
 import type { ModelImpl, SyncStatus } from '../sync/model';
 import {
   CheckGeo,
@@ -160,16 +161,13 @@ export class TaskListBloc extends Bloc<TaskListEvent, TaskListState> {
   }
 
   private loaded(tasks: TaskEntity[], result: TasksAndCounters, templates: number): TaskListLoaded {
-    const c = result.counters;
     return new TaskListLoaded({
       tasks,
       flip: true,
       hideCompleteTask: result.hideCompleteTask,
       dateFrom: result.dateFrom,
       addFromMobileTemplates: templates,
-      unreadedNormalTasks: c.unreadedNormalTasksCount,
-      unreadedLiveTasks: c.unreadedLiveTasksCount,
-      unreadedNodateTasks: c.unreadedNodateTasksCount,
+      ...unreadCounters(result.counters),
       isMapView: this.isMapView,
     });
   }
@@ -244,18 +242,9 @@ export class TaskListBloc extends Bloc<TaskListEvent, TaskListState> {
   private refreshTask(event: RefreshCurrenTaskInListTasks, emit: Emitter<TaskListState>): void {
     const current = this.state;
     if (!(current instanceof TaskListLoaded)) return;
-    const at = current.tasks.findIndex((t) => t.id === event.task.id);
-    if (at < 0) return;
-    current.tasks[at] = event.task;
-    emit(
-      current.copyWith({
-        flip: !current.flip,
-        unreadedNormalTasks: event.setTaskReaded
-          ? Math.max(0, current.unreadedNormalTasks - 1)
-          : current.unreadedNormalTasks,
-        isMapView: this.isMapView,
-      }),
-    );
+    const read = event.setTaskReaded ? 'unreadedNormalTasks' : undefined;
+    const next = current.replacing(event.task, read, { isMapView: this.isMapView });
+    if (next) emit(next);
   }
 
   private async completeLiveTaskRequest(emit: Emitter<TaskListState>): Promise<void> {

@@ -1,4 +1,5 @@
 import type { TaskEntity } from '../../../domain/entity/task_entity';
+import { listErrorState, loadedListState, type LoadedListFields } from '../list_states';
 import { ValueState } from '../value_state';
 
 /** The states of the dated task list. */
@@ -50,59 +51,26 @@ export class TaskListEmpty extends TaskListState {
   }
 }
 
-export type TaskListLoadedFields = {
-  /** Every page read so far. */
-  tasks: TaskEntity[];
-  flip: boolean;
+export type TaskListLoadedFields = LoadedListFields & {
   hideCompleteTask: boolean;
   addFromMobileTemplates: number;
-  unreadedNormalTasks: number;
-  unreadedLiveTasks: number;
-  unreadedNodateTasks: number;
   isMapView: boolean;
   dateFrom: Date | undefined;
 };
 
 /** The tasks read so far, with the filters and the unread counters. */
-export class TaskListLoaded extends TaskListState {
-  constructor(readonly f: TaskListLoadedFields) {
-    super();
-  }
-
-  get tasks(): TaskEntity[] {
-    return this.f.tasks;
-  }
-  get flip(): boolean {
-    return this.f.flip;
-  }
+export class TaskListLoaded extends loadedListState<TaskListLoadedFields>(TaskListState) {
   get hideCompleteTask(): boolean {
     return this.f.hideCompleteTask;
   }
   get addFromMobileTemplates(): number {
     return this.f.addFromMobileTemplates;
   }
-  get unreadedNormalTasks(): number {
-    return this.f.unreadedNormalTasks;
-  }
-  get unreadedLiveTasks(): number {
-    return this.f.unreadedLiveTasks;
-  }
-  get unreadedNodateTasks(): number {
-    return this.f.unreadedNodateTasks;
-  }
   get isMapView(): boolean {
     return this.f.isMapView;
   }
   get dateFrom(): Date | undefined {
     return this.f.dateFrom;
-  }
-
-  override get props(): readonly unknown[] {
-    return [this.f.tasks, this.f.flip];
-  }
-
-  copyWith(change: Partial<TaskListLoadedFields>): TaskListLoaded {
-    return new TaskListLoaded({ ...this.f, ...change });
   }
 }
 
@@ -123,15 +91,7 @@ export class TaskListLoading extends TaskListState {
   }
 }
 
-export class TaskListError extends TaskListState {
-  constructor(readonly message: string) {
-    super();
-  }
-
-  override get props(): readonly unknown[] {
-    return [this.message];
-  }
-}
+export class TaskListError extends listErrorState(TaskListState) {}
 
 /** The sync cycle asks for a full sync: the list view opens the full-sync screen. */
 export class GoToFullSync extends TaskListState {}

@@ -17,6 +17,8 @@ export type TaskCardScope = {
   readonly mapOpener: MapOpener;
   /** Reads the task list again; for a card opened without its opener's callback (a new task's). */
   readonly refreshList: () => void;
+  /** Reads the live tasks from the server anew (one was accepted, or is no longer offered). */
+  readonly reloadLiveList: () => void;
 };
 
 export const TaskCardScope = featureScope<TaskCardScope>('task card');

@@ -55,7 +55,7 @@ import {
 import { MapAndContacts } from '../../widgets/task_card/map_and_contacts';
 import { NewTaskRows } from '../../widgets/task_card/new_task_rows';
 import { newTaskProblem } from '../../widgets/task_card/status/status_rules';
-import { SaveTaskBtn } from '../../widgets/task_card/task_card_buttons';
+import { AcceptLiveTaskBtn, SaveTaskBtn } from '../../widgets/task_card/task_card_buttons';
 import { TaskCardScope } from './task_card_scope';
 import './task_card.css';
 
@@ -88,7 +88,7 @@ type Opener = Pick<TaskDetailArgs, 'refreshTask' | 'refreshList'> & {
  */
 export function TaskDetailPage({ args }: RoutePageProps<TaskDetailArgs>) {
   const tr = useTr();
-  const { taskBloc, navigation, refreshList } = TaskCardScope.use();
+  const { taskBloc, navigation, refreshList, reloadLiveList } = TaskCardScope.use();
   const state = useBloc(taskBloc);
   const toast = useToast();
   const id = args.id;
@@ -114,6 +114,7 @@ export function TaskDetailPage({ args }: RoutePageProps<TaskDetailArgs>) {
       setSaveFailures((n) => n + 1);
       toast(`${tr('Ошибка загрузки задачи', 'Task loading error')} ${s.message}`);
     } else if (s instanceof TaskError) {
+      if (s.notFound) reloadLiveList();
       navigation.pop();
       toast(
         s.notFound
@@ -299,20 +300,24 @@ function CardTitle({ task }: { task: TaskEntity }) {
 
 function BottomButton({ state, opener }: { state: TaskLoaded; opener: Opener }) {
   const tr = useTr();
-  const { taskBloc } = TaskCardScope.use();
+  const { taskBloc, reloadLiveList } = TaskCardScope.use();
   const [sheet] = useIonActionSheet();
   const toast = useToast();
   const task = state.task;
   if (task.live === true) {
+    // A failed accept closes the card, so the button never has to take taps again.
     return (
-      <IonButton
-        expand="block"
-        color="success"
-        className="bottom-button"
-        onClick={() => taskBloc.add(new AcceptLiveTaskEvent(task, () => opener.refreshList?.()))}
-      >
-        {tr('Принять', 'Accept')}
-      </IonButton>
+      <AcceptLiveTaskBtn
+        failures={0}
+        action={() =>
+          taskBloc.add(
+            new AcceptLiveTaskEvent(task, () => {
+              opener.refreshList?.();
+              reloadLiveList();
+            }),
+          )
+        }
+      />
     );
   }
   if (isNewTask(task)) {

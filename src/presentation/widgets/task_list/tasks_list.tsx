@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  useIonAlert,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, useIonAlert } from '@ionic/react';
 import { hourglassOutline, listOutline, mapOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
@@ -37,7 +28,8 @@ import { TaskListScope } from '../../pages/task_list/task_list_scope';
 import { useToast } from '../common/toasts';
 import { TaskCard1 } from './task_card';
 import type { TaskCardProps } from './task_card';
-import { atListEnd, mapTasks, showsListSwitch, tasksListLayout } from './tasks_list_model';
+import { mapTasks, showsListSwitch, tasksListLayout } from './tasks_list_model';
+import { ListSpinner, pullUntilNextState, TaskRows, useListEnd } from './list_parts';
 import { HiddenTasksSheet, TaskMap } from '../task_map/task_map';
 import './tasks_list.css';
 
@@ -101,24 +93,8 @@ export function TasksList({ links = {} }: { links?: EmptyViewLinks }) {
   });
 
   const layout = tasksListLayout(state);
-  const atEnd = useRef(false);
-  const onScroll = (e: CustomEvent<{ scrollTop: number }>) => {
-    const content = e.target as HTMLIonContentElement;
-    void content.getScrollElement().then((el) => {
-      const end = atListEnd(el.scrollTop, el.clientHeight, el.scrollHeight);
-      // Once per arrival at the end: momentum gives many scroll events there.
-      if (end && !atEnd.current) bloc.add(new ListTasks());
-      atEnd.current = end;
-    });
-  };
-  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
-    // The indicator stays until the controller's next state, whatever it is.
-    const stop = bloc.subscribe(() => {
-      stop();
-      void e.detail.complete();
-    });
-    bloc.add(new GetTaskUpdatesFromServer());
-  };
+  const onScroll = useListEnd(() => bloc.add(new ListTasks()));
+  const onRefresh = pullUntilNextState(bloc, () => bloc.add(new GetTaskUpdatesFromServer()));
 
   return (
     <IonContent className="tasks-list" scrollEvents onIonScroll={onScroll} data-layout={layout}>
@@ -188,29 +164,13 @@ function MapSide({ tasks, rowTap }: { tasks: TaskEntity[]; rowTap: TaskCardProps
   );
 }
 
-function Spinner() {
-  return (
-    <div className="tasks-list-spinner">
-      <IonSpinner name="crescent" />
-    </div>
-  );
-}
-
 function ListPart(props: { state: TaskListState; rowTap: TaskCardProps['tap']; links: EmptyViewLinks }) {
   const { state, rowTap } = props;
   const tr = useTr();
   if (state instanceof TaskListEmpty) return <EmptyView dateFrom={state.dateFrom} links={props.links} />;
-  if (state instanceof TaskListLoading && state.isFirstPage) return <Spinner />;
-  if (state instanceof TaskListLoading || state instanceof TaskListLoaded) {
-    return (
-      <div className="tasks-list-rows" role="list">
-        {state.tasks.map((task) => (
-          <TaskCard1 key={task.id} task={task} tap={rowTap} transparent={false} />
-        ))}
-        {state instanceof TaskListLoading && <Spinner />}
-      </div>
-    );
-  }
+  if (state instanceof TaskListLoading && state.isFirstPage) return <ListSpinner />;
+  if (state instanceof TaskListLoading || state instanceof TaskListLoaded)
+    return <TaskRows tasks={state.tasks} rowTap={rowTap} more={state instanceof TaskListLoading} />;
   if (state instanceof TaskListError) return <div className="tasks-list-error">{state.message}</div>;
   return (
     <div className="tasks-list-wait" aria-label={tr('Ожидание', 'Waiting')}>
