@@ -70,11 +70,15 @@ const toastText = (p: Page) =>
     .locator('ion-toast')
     .last()
     .evaluate((t) => (t as HTMLIonToastElement).message);
-/** Waits for the sheets' enter and leave animations, which run inside their shadow roots. */
+/**
+ * Waits for the sheets' enter and leave animations, which run inside their shadow roots; an endless
+ * animation (the live tasks' dot) never settles and is not waited for.
+ */
 const settle = (p: Page) =>
   p.waitForFunction(() =>
     [document, ...[...document.querySelectorAll('ion-modal, ion-toast')].map((m) => m.shadowRoot)]
       .flatMap((root) => root?.getAnimations() ?? [])
+      .filter((a) => a.effect?.getTiming().iterations !== Infinity)
       .every((a) => a.playState !== 'running'),
   );
 async function shot(p: Page, name: string) {
