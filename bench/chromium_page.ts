@@ -1,16 +1,28 @@
 /**
- * A built test page opened in a Chromium that no automation is attached to: the page runs its work
- * by itself and posts what happened to "/report". Attached, the browser keeps every response for
- * the inspector and its renderer's memory is the inspector's as much as the app's.
+ * Chromium for the benches. A built test page opened in a Chromium that no automation is attached
+ * to: the page runs its work by itself and posts what happened to "/report" (attached, the browser
+ * keeps every response for the inspector and its renderer's memory is the inspector's as much as
+ * the app's). And the built app driven by Playwright, with a bench page on its origin that fills
+ * its database.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
 import { build } from 'vite';
 import { TEST_PAGES_DIR } from '../e2e/support/builds';
-import { CHROMIUM_ARGS, findChromium, proxy, serveDirectory, type Handler } from '../e2e/support/browser';
+import type { Page } from 'playwright-core';
+import { startAppServer } from '../scripts/app_server';
+import {
+  CHROMIUM_ARGS,
+  findChromium,
+  launchChromium,
+  proxy,
+  serveDirectory,
+  type Handler,
+} from '../e2e/support/browser';
 
 /** What a test page posts to "/report": a phase name and what it carries. */
 export type PageReport = { phase: string } & Record<string, unknown>;
@@ -167,4 +179,77 @@ export async function withChromiumPage<T>(
     await browserGone(profile);
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** The app in a Chromium window of a phone's size, and a bench page beside it on the app's origin. */
+export type AppInChromium = {
+  /** A page opened on the bench page (bench/pages/`fillPage`), ready for its calls. */
+  page: Page;
+  /** The app's own address on that origin. */
+  url: string;
+};
+
+/**
+ * Builds the app as `npm start` builds it with a bench page of bench/pages under "probe/", serves
+ * both with a one-task emulator, opens the bench page in headless Chromium at 390x844 in `locale`
+ * and hands it to `work`; everything is closed and removed after it.
+ */
+export async function withAppInChromium<T>(
+  fillPage: string,
+  locale: string,
+  work: (app: AppInChromium) => Promise<T>,
+): Promise<T> {
+  const dist = await mkdtemp(join(tmpdir(), 'bench-app-'));
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+    await build({
+      configFile: false,
+      root: join(root, 'bench/pages'),
+      base: './',
+      logLevel: 'warn',
+      build: {
+        outDir: join(dist, 'probe'),
+        emptyOutDir: true,
+        target: 'es2022',
+        rolldownOptions: { input: { fill: join(root, 'bench/pages', fillPage) } },
+      },
+      worker: { format: 'es' },
+      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    });
+    const server = await startAppServer({ dist, emulator: { seed: 1, size: 1 } });
+    const browser = await launchChromium();
+    try {
+      const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(`${server.url}/probe/${fillPage}`);
+      await page.waitForFunction(() => document.title === 'ready');
+      return await work({ page, url: server.url });
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    await rm(dist, { recursive: true, force: true });
+  }
+}
+
+/** Writes preferences where the app keeps them, making the store on an origin that has none yet. */
+export async function setAppPrefs(
+  page: Page,
+  values: Record<string, string | number | boolean>,
+): Promise<void> {
+  await page.evaluate(async (v) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('ks-preferences');
+      open.onupgradeneeded = () => open.result.createObjectStore('prefs');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(new Error('IndexedDB'));
+    });
+    const tx = db.transaction('prefs', 'readwrite');
+    for (const [k, x] of Object.entries(v)) tx.objectStore('prefs').put(x, k);
+    await new Promise((done) => (tx.oncomplete = done));
+    db.close();
+  }, values);
 }

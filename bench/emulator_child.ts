@@ -13,6 +13,7 @@ const address: EmulatorAddress = {
   host: emulator.host,
   token: emulator.account.token,
   selfId: emulator.account.selfId,
+  selfName: emulator.account.selfName,
   fullSyncTasks: emulator.state.fullSyncList('shorttask').length + emulator.state.fullSyncList('task').length,
 };
 process.send?.(address);

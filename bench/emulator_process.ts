@@ -15,6 +15,7 @@ export type EmulatorAddress = {
   host: string;
   token: string;
   selfId: number;
+  selfName: string;
   /** The tasks a full sync brings (header-only and whole). */
   fullSyncTasks: number;
 };

@@ -19,6 +19,12 @@ import type { SqlExecutor } from '../src/core/db/port';
 import { memoryPreferences } from '../src/platform/preferences/fake';
 import { runFullSync, type FullSyncRun, type PageTiming } from '../test/support/full_sync_scenario';
 import type { Bench } from './run';
+import { PreferenceStore } from '../src/platform/preferences';
+import { JsonFilePrefBackend } from '../src/platform/preferences/node';
+import { PREF } from '../src/core/preference_keys';
+import { GetAllTasks, ListTaskParams } from '../src/domain/usecases/get_all_tasks';
+import { TaskRepositoryImpl } from '../src/domain/repositories/task_repository_impl';
+import { TaskRemoteDataSourcesImpl } from '../src/data/datasources/task_remote_data_sources';
 
 const TASKS = Number(process.env.BENCH_TASKS ?? 2000);
 const MIN_NODE_TASKS_PER_SECOND = 1500;
@@ -94,7 +100,7 @@ const perSecond = (run: FullSyncRun) => (run.tasks / run.ms) * 1000;
 /** `ms` as a percentage of the run's time. */
 const percentOf = (ms: number, run: FullSyncRun) => `${((100 * ms) / run.ms).toFixed(0)}%`;
 
-type Queries = { tasksThatDay: number; listMs: number; detailMs: number };
+type Queries = { tasksThatDay: number; listMs: number; detailMs: number; pageMs: number };
 
 /** Median milliseconds of `run` over `rounds` runs, after one to warm up. */
 async function medianMs(rounds: number, run: () => Promise<unknown>): Promise<number> {
@@ -108,8 +114,12 @@ async function medianMs(rounds: number, run: () => Promise<unknown>): Promise<nu
   return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
 }
 
-/** The dated list's first page on the account's busiest day, and a task card, on the synced database. */
-async function timeQueries(db: DBProvider, selfServerId: number): Promise<Queries> {
+/**
+ * The dated list's first page on the account's busiest day, a task card, and the list page as the
+ * list asks for it with no day chosen (its query, the unread counters and the preferences they
+ * are kept in, a file as in the Node root), on the synced database.
+ */
+async function timeQueries(db: DBProvider, selfServerId: number, dir: string): Promise<Queries> {
   // The list counts the comments of others that the worker has not read.
   const self = Number(
     (await db.queryRows('SELECT id FROM employeetable WHERE external_id = ?', [selfServerId]))[0]?.id ?? 0,
@@ -130,7 +140,11 @@ async function timeQueries(db: DBProvider, selfServerId: number): Promise<Querie
       ?.id ?? 1,
   );
   const detailMs = await medianMs(20, () => db.getTask(someId, self));
-  return { tasksThatDay, listMs, detailMs };
+  const prefs = await PreferenceStore.getInstance(new JsonFilePrefBackend(join(dir, 'prefs.json')));
+  await prefs.setInt(PREF.selfId, selfServerId);
+  const list = new GetAllTasks(new TaskRepositoryImpl(new TaskRemoteDataSourcesImpl(db, 'bench', prefs)));
+  const pageMs = await medianMs(20, () => list.call(new ListTaskParams(0, false)));
+  return { tasksThatDay, listMs, detailMs, pageMs };
 }
 
 async function nodeRun(
@@ -150,7 +164,7 @@ async function nodeRun(
       token: emulator.token,
       appVersion: 'bench',
     });
-    return { run, counts, queries: await timeQueries(db, emulator.selfId) };
+    return { run, counts, queries: await timeQueries(db, emulator.selfId, dir) };
   } finally {
     await db.close();
   }
@@ -210,7 +224,7 @@ export const fullSyncBench: Bench = {
       const perTask = (n: number) => (n / node.tasks).toFixed(1);
       console.log(
         `    statements:      ${counts.statements} (${perTask(counts.statements)} a task), ` +
-          `${counts.conflicts} of them inserts of records stored already (${perTask(counts.conflicts)} a task)`,
+          `${counts.conflicts} of them inserts of records stored already that then look the row up (${perTask(counts.conflicts)} a task; an upsert that rewrites a stored row is one statement)`,
       );
       const nodeCost = costPerTask(node.pages);
       console.log(
@@ -219,8 +233,13 @@ export const fullSyncBench: Bench = {
       console.log(
         `    on the synced account: the dated list's page of its busiest day (${queries.tasksThatDay} tasks) ${queries.listMs.toFixed(2)} ms (budget < ${MAX_QUERY_MS}), a task card ${queries.detailMs.toFixed(2)} ms`,
       );
+      console.log(
+        `      the list page with no day chosen, with its unread counters: ${queries.pageMs.toFixed(2)} ms (budget < ${MAX_QUERY_MS})`,
+      );
       floor('Node tasks/s', perSecond(node), MIN_NODE_TASKS_PER_SECOND);
       if (queries.listMs >= MAX_QUERY_MS) misses.push(`list page ${queries.listMs.toFixed(1)} ms`);
+      if (queries.pageMs >= MAX_QUERY_MS)
+        misses.push(`list page with no day ${queries.pageMs.toFixed(1)} ms`);
 
       const { run: web, memory } = await browserRun(emu);
       if (web.tasks !== expected) throw new Error(`the browser stored ${web.tasks} tasks of ${expected}`);
@@ -238,9 +257,11 @@ export const fullSyncBench: Bench = {
           `(x${growth.toFixed(2)}, budget <= x${MAX_COST_GROWTH})`,
       );
       console.log(
-        `    renderer memory: ${memory.start.resident.toFixed(0)} MB resident before the sync (${memory.start.own.toFixed(0)} MB its own), ${memory.end.resident.toFixed(0)} MB at the end, ${memory.peak.resident.toFixed(0)} MB at the peak; ` +
+        `    renderer memory: ${memory.start.resident.toFixed(0)} MB resident before the sync (${memory.start.own.toFixed(0)} MB its own), ${memory.end.resident.toFixed(0)} MB at the end (budget <= ${MAX_RENDERER_MB}), ${memory.peak.resident.toFixed(0)} MB at the peak; ` +
           `its own (less the browser's mapped code): ${memory.end.own.toFixed(0)} MB at the end, ${memory.peak.own.toFixed(0)} MB at the peak (budget <= ${MAX_RENDERER_MB})`,
       );
+      if (memory.end.resident > MAX_RENDERER_MB)
+        misses.push(`renderer's memory at the end ${memory.end.resident.toFixed(0)} MB`);
       if (memory.peak.own > MAX_RENDERER_MB)
         misses.push(`renderer's own memory ${memory.peak.own.toFixed(0)} MB`);
       floor('browser tasks/s', perSecond(web), MIN_BROWSER_TASKS_PER_SECOND);

@@ -12,6 +12,8 @@ import { taskListBench } from './task_list';
 import { taskCardBench } from './task_card';
 import { taskMapBench } from './task_map';
 import { taskCardScreenBench } from './task_card_screen';
+import { calendarStripBench } from './calendar_strip';
+import { headerTasksBench } from './header_tasks';
 import { errorText } from '../src/core/error/error_text';
 
 export interface Bench {
@@ -23,6 +25,7 @@ const benches: Bench[] = [
   dbPortBench,
   taskStoreBench,
   fullSyncBench,
+  headerTasksBench,
   pushBench,
   syncCycleBench,
   taskListBench,
@@ -30,6 +33,7 @@ const benches: Bench[] = [
   taskCardBench,
   taskMapBench,
   taskCardScreenBench,
+  calendarStripBench,
 ];
 
 async function main(): Promise<void> {

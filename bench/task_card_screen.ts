@@ -3,13 +3,7 @@
  * (40 field values, 10 pictures, 50 comments) to its card on screen, and from a tap on a tab to that
  * tab's content on screen.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { startAppServer } from '../scripts/app_server';
-import { launchChromium } from '../e2e/support/browser';
+import { setAppPrefs, withAppInChromium } from './chromium_page';
 import type { Bench } from './run';
 import { taskFixtureJson } from '../test/support/task_fixture';
 
@@ -18,7 +12,6 @@ const OPEN_BUDGET_MS = 300;
 const TAB_BUDGET_MS = 100;
 // Each round starts the app again; a later start lists the rich task further down, so one round is taken.
 const ROUNDS = 1;
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Marks taken in the page: the tap, the card with its fields, and each tab's content. */
 const OBSERVER = `
@@ -45,56 +38,22 @@ type Marks = {
 export const taskCardScreenBench: Bench = {
   name: 'task-card-screen',
   async run() {
-    const dist = await mkdtemp(join(tmpdir(), 'bench-card-app-'));
-    await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-    await build({
-      configFile: false,
-      root: join(root, 'bench/pages'),
-      base: './',
-      logLevel: 'warn',
-      build: {
-        outDir: join(dist, 'probe'),
-        emptyOutDir: true,
-        target: 'es2022',
-        rolldownOptions: { input: { fill: join(root, 'bench/pages/task_card_fill.html') } },
-      },
-      worker: { format: 'es' },
-      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    });
-    const server = await startAppServer({ dist, emulator: { seed: 1, size: 1 } });
-    const browser = await launchChromium();
-    try {
-      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.goto(`${server.url}/probe/task_card_fill.html`);
-      await page.waitForFunction(() => document.title === 'ready');
+    await withAppInChromium('task_card_fill.html', 'en-US', async ({ page, url }) => {
       const stored = await page.evaluate((n) => window.fillCard(n), TOTAL);
       // Signed in to a host that answers nothing: no sync changes the task while it is measured;
       // the report fields on a tab of their own.
-      await page.evaluate(async () => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const open = indexedDB.open('ks-preferences');
-          open.onupgradeneeded = () => open.result.createObjectStore('prefs');
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(new Error('IndexedDB'));
-        });
-        const tx = db.transaction('prefs', 'readwrite');
-        const prefs = {
-          access_token: 'bench-token',
-          domain: '127.0.0.1:9',
-          self_id: 1,
-          allTaskFieldsOnOneScreen: false,
-        };
-        for (const [k, v] of Object.entries(prefs)) tx.objectStore('prefs').put(v, k);
-        await new Promise((done) => (tx.oncomplete = done));
-        db.close();
+      await setAppPrefs(page, {
+        access_token: 'bench-token',
+        domain: '127.0.0.1:9',
+        self_id: 1,
+        allTaskFieldsOnOneScreen: false,
       });
       await page.addInitScript(OBSERVER);
       const name = `#${String(taskFixtureJson(400).name)}`;
       let open = Infinity;
       let tab = Infinity;
       for (let round = 0; round < ROUNDS; round++) {
-        await page.goto(server.url);
+        await page.goto(url);
         const row = page.locator('ion-item.task-card').filter({ hasText: name }).first();
         await row.waitFor({ timeout: 30_000 }).catch(async (e: unknown) => {
           await page.screenshot({ path: '/tmp/bench17.png' });
@@ -135,10 +94,6 @@ export const taskCardScreenBench: Bench = {
       console.log(`last tab on screen after the tap on it: ${tab.toFixed(0)} ms (budget ${TAB_BUDGET_MS})`);
       if (open > OPEN_BUDGET_MS) throw new Error(`the card took ${open.toFixed(0)} ms`);
       if (tab > TAB_BUDGET_MS) throw new Error(`the tab took ${tab.toFixed(0)} ms`);
-    } finally {
-      await browser.close();
-      await server.close();
-      await rm(dist, { recursive: true, force: true });
-    }
+    });
   },
 };

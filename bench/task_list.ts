@@ -6,14 +6,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { startAppServer } from '../scripts/app_server';
 import { T } from '../src/tokens';
 import { ListTaskParams } from '../src/domain/usecases/get_all_tasks';
 import { initNodeLocator } from '../src/locator_node';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/browser';
+import { setAppPrefs, withAppInChromium } from './chromium_page';
 import { makePinRecord } from '../src/core/security/pin_record';
 import type { Bench } from './run';
 import { fillTasks } from './task_list_fill';
@@ -22,7 +19,6 @@ const TOTAL = 20_000;
 const FIRST_PAGE_BUDGET_MS = 300;
 const NEXT_PAGE_BUDGET_MS = 100;
 const ROUNDS = 3;
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 async function queryTimes(): Promise<{ first: number; next: number }> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-list-'));
@@ -59,22 +55,6 @@ type Marks = { route?: number; first?: number; scroll?: number; next?: number };
 
 const PIN = '2580';
 
-/** Writes preferences where the app keeps them. */
-async function setPrefs(page: Page, values: Record<string, string | number | boolean>): Promise<void> {
-  await page.evaluate(async (v) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('ks-preferences');
-      open.onupgradeneeded = () => open.result.createObjectStore('prefs');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(new Error('IndexedDB'));
-    });
-    const tx = db.transaction('prefs', 'readwrite');
-    for (const [k, x] of Object.entries(v)) tx.objectStore('prefs').put(x, k);
-    await new Promise((done) => (tx.oncomplete = done));
-    db.close();
-  }, values);
-}
-
 /**
  * The best of a few starts of the app: from the list's route opening to its first page on screen,
  * and from a scroll to the end to the next page on screen. With `pin`, the PIN screen comes first.
@@ -85,7 +65,7 @@ async function measure(page: Page, url: string, pin: boolean): Promise<{ first: 
   const record = pin ? await makePinRecord(PIN) : '';
   for (let round = 0; round < ROUNDS; round++) {
     // A correct PIN clears the exit mark: it is set again before every start.
-    if (pin) await setPrefs(page, { close: true, pin: record });
+    if (pin) await setAppPrefs(page, { close: true, pin: record });
     await page.goto(url);
     if (pin) {
       await page.locator('.pin-key').first().waitFor();
@@ -123,36 +103,14 @@ export const taskListBench: Bench = {
   name: 'task-list',
   async run() {
     const query = await queryTimes();
-    const dist = await mkdtemp(join(tmpdir(), 'bench-list-app-'));
-    await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-    await build({
-      configFile: false,
-      root: join(root, 'bench/pages'),
-      base: './',
-      logLevel: 'warn',
-      build: {
-        outDir: join(dist, 'probe'),
-        emptyOutDir: true,
-        target: 'es2022',
-        rolldownOptions: { input: { fill: join(root, 'bench/pages/task_list_fill.html') } },
-      },
-      worker: { format: 'es' },
-      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    });
-    const server = await startAppServer({ dist, emulator: { seed: 1, size: 1 } });
-    const browser = await launchChromium();
-    try {
-      const context = await browser.newContext({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.goto(`${server.url}/probe/task_list_fill.html`);
-      await page.waitForFunction(() => document.title === 'ready');
+    await withAppInChromium('task_list_fill.html', 'ru-RU', async ({ page, url }) => {
       const stored = await page.evaluate((n) => window.fill(n), TOTAL);
       // Signed in to a host that answers nothing: no sync changes the list while it is measured.
-      await setPrefs(page, { access_token: 'bench-token', domain: '127.0.0.1:9', self_id: 1 });
+      await setAppPrefs(page, { access_token: 'bench-token', domain: '127.0.0.1:9', self_id: 1 });
       await page.addInitScript(OBSERVER);
-      const cold = await measure(page, server.url, false);
+      const cold = await measure(page, url, false);
       // The usual way in: the PIN screen first (the database opens meanwhile), then the list.
-      const warm = await measure(page, server.url, true);
+      const warm = await measure(page, url, true);
       console.log(
         `first page on screen after the route opens from the PIN screen, ${stored} tasks: ` +
           `${warm.first.toFixed(0)} ms (budget ${FIRST_PAGE_BUDGET_MS}; the page's query ${query.first.toFixed(1)} ms)`,
@@ -168,10 +126,6 @@ export const taskListBench: Bench = {
       );
       if (warm.first > FIRST_PAGE_BUDGET_MS) throw new Error(`first page took ${warm.first.toFixed(0)} ms`);
       if (nextMs > NEXT_PAGE_BUDGET_MS) throw new Error(`next page took ${nextMs.toFixed(0)} ms`);
-    } finally {
-      await browser.close();
-      await server.close();
-      await rm(dist, { recursive: true, force: true });
-    }
+    });
   },
 };

@@ -7,14 +7,17 @@ const STORED = 400;
 const PAGE = 30;
 const DAY = 86_400;
 
-/** Stores `total` tasks spread over two months and answers how many the database holds. */
-export async function fillTasks(db: DBProvider, total: number): Promise<number> {
-  const base = Math.floor(Date.now() / 1000) - 30 * DAY;
+/**
+ * Stores `total` tasks planned over `days` days around today (two months unless told) and answers
+ * how many the database holds.
+ */
+export async function fillTasks(db: DBProvider, total: number, days = 60): Promise<number> {
+  const base = Math.floor(Date.now() / 1000) - Math.floor(days / 2) * DAY;
   for (let from = 0; from < STORED; from += PAGE) {
     const page: TaskModel[] = [];
     for (let n = from; n < Math.min(from + PAGE, STORED); n++) {
       const json = taskFixtureJson(n);
-      json.plannedVisitTime = String(base + (n % 60) * DAY + (n % 9) * 3600);
+      json.plannedVisitTime = String(base + (n % days) * DAY + (n % 9) * 3600);
       page.push(TaskModel.fromJson(json));
     }
     await db.insertTasksPage(page, { pushedUsn: 0 });

@@ -251,7 +251,7 @@ describe('reset', () => {
 });
 
 describe('row operations', () => {
-  it('insert gives 0 only on a server-id conflict; other failures propagate', async () => {
+  it('insert gives 0 only on a server-id conflict, an upsert rewrites that row; other failures propagate', async () => {
     const db = provider();
     expect(await db.insertRow('taskstatus', { external_id: 7, name: 'Новая' })).toBe(1);
     expect(await db.insertRow('taskstatus', { external_id: 7, name: 'Другая' })).toBe(0);
@@ -259,8 +259,14 @@ describe('row operations', () => {
     await expect(db.insertRow('taskstatus', { 'name) VALUES (1); DROP TABLE task; --': 1 })).rejects.toThrow(
       /Not a column/,
     );
-    expect(await db.upsertRow('taskstatus', { external_id: 7, name: 'Другая' }, 7)).toBe(1);
-    expect(await db.queryRows('SELECT name FROM taskstatus')).toEqual([{ name: 'Другая' }]);
+    expect(await db.upsertRow('taskstatus', { external_id: 7, name: 'Другая' })).toBe(1);
+    const fresh = await db.upsertRow('taskstatus', { external_id: 9, name: 'Третья' });
+    const unnumbered = await db.upsertRow('taskstatus', { name: 'без номера' });
+    expect(await db.queryRows('SELECT id, name FROM taskstatus ORDER BY id')).toEqual([
+      { id: 1, name: 'Другая' },
+      { id: fresh, name: 'Третья' },
+      { id: unnumbered, name: 'без номера' },
+    ]);
     expect(await db.idByServerId('taskstatus', 8)).toBe(0);
   });
 

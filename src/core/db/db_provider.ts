@@ -19,6 +19,7 @@ import { taskStore, type TaskStore } from './stores/task_store';
 import { queryStore, type QueryStore } from './stores/query_store';
 import { queueStore, type QueueStore } from './stores/queue_store';
 import {
+  besideInput,
   PAGE_PROCEDURES,
   type BesideAnswer,
   type BesideRequest,
@@ -308,7 +309,7 @@ export class DBProvider {
     const connection = this.connection;
     if (connection?.runPage && !this.inTransaction) {
       const tracking = this.getEmployeeTracking();
-      const request: BesideRequest = { input, selfId: tracking?.selfId() };
+      const request: BesideRequest = { input: besideInput(name, input), selfId: tracking?.selfId() };
       const answer = (await connection.runPage(name, request)) as BesideAnswer;
       for (const schedule of answer.handOvers) tracking?.handOver(schedule);
       return answer.output as PageOutput<K>;
@@ -425,11 +426,20 @@ export class DBProvider {
     return id;
   }
 
-  /** Insert, and on a server-id conflict update by server id: the record's local id. */
-  async upsertRow(table: string, map: ColumnMap, serverId: number): Promise<number> {
-    const id = await this.insertRow(table, map);
-    if (id !== 0) return id;
-    return this.updateRowByServerId(table, map, serverId);
+  /**
+   * Inserts a column map, or on a server-id conflict rewrites the row holding that server id with
+   * it: the row's local id. One statement, where an insert and then an update by server id are three.
+   */
+  async upsertRow(table: string, map: ColumnMap): Promise<number> {
+    const cols = Object.keys(map).map(checkIdentifier);
+    if (!cols.includes('external_id')) return this.insertRow(table, map);
+    const db = await this.database;
+    const rows = await db.query(
+      `INSERT INTO ${checkIdentifier(table)} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})` +
+        ` ON CONFLICT (external_id) DO UPDATE SET ${cols.map((c) => `${c} = excluded.${c}`).join(', ')} RETURNING id`,
+      cols.map((c) => map[c]),
+    );
+    return Number(rows[0]?.id ?? 0);
   }
 
   async queryRows(sql: string, args?: readonly SqlArg[]): Promise<Row[]> {

@@ -78,6 +78,7 @@ export class FullRemoteDataSourcesImpl implements FullRemoteDataSources {
       text = res.text();
       const json = asObject(JSON.parse(text), 'answer');
       const page = SyncModel.fromJson(asObject(json.results, 'results'), mapObjects);
+      page.answer = { readAs: objectType, text };
       console.debug(logLine(page.dataList.length));
       return page;
     } catch (e) {

@@ -196,9 +196,14 @@ export class TaskRemoteDataSourcesImpl implements TaskRemoteDataSources {
     const normal = await this.db.getUnreadedNormalTasks();
     const live = await this.db.getUnreadedLiveTasks();
     const nodate = await this.db.getUnreadedNodateTasks();
-    await this.prefs.setInt(UNREADED_NORMAL_TASKS_COUNT, normal);
-    await this.prefs.setInt(UNREADED_LIVE_TASKS_COUNT, live);
-    await this.prefs.setInt(UNREADED_NODATE_TASKS_COUNT, nodate);
+    // Every write saves the whole store, and the list asks for the counters with every page.
+    for (const [key, value] of [
+      [UNREADED_NORMAL_TASKS_COUNT, normal],
+      [UNREADED_LIVE_TASKS_COUNT, live],
+      [UNREADED_NODATE_TASKS_COUNT, nodate],
+    ] as const) {
+      if (this.prefs.getInt(key) !== value) await this.prefs.setInt(key, value);
+    }
     return new TaskCounters(normal, live, nodate);
   }
 

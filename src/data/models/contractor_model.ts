@@ -107,8 +107,7 @@ export class ContractorModel extends ContractorEntity {
     return db.transaction(async (t) => {
       const parent = this.parent;
       if (parent && parent.id === 0) parent.id = await parent.insertToDB(t);
-      await t.insertContractor(this);
-      if (this.id === 0) await t.updateContractorByServerId(this);
+      await t.storeContractor(this);
       return this.id ?? 0;
     });
   }

@@ -77,8 +77,7 @@ export class EmployeeModel extends EmployeeEntity {
     const schedule = this.gpsSchedule;
     const own = schedule !== undefined && tracking !== null && tracking.isSelf(this.serverId);
     await db.transaction(async (t) => {
-      await t.insertEmployee(this);
-      if (this.id === 0) await t.updateEmployeeByServerId(this);
+      await t.storeEmployee(this);
       if (own) {
         await t.deleteAllGpsSchedule();
         for (const interval of schedule) await t.insertGpsddSchedule(interval);

@@ -32,8 +32,7 @@ export class EquipmentModel extends EquipmentEntity {
   }
 
   async insertToDB(db: DBProvider): Promise<number> {
-    await db.insertEquipment(this);
-    if (this.id === 0) await db.updateEquipmentByServerId(this);
+    await db.storeEquipment(this);
     return this.id;
   }
 }

@@ -47,8 +47,7 @@ export class ResolutionModel extends ResolutionEntity {
    */
   async insertToDB(db: DBProvider): Promise<number> {
     return db.transaction(async (t) => {
-      await t.insertResolution(this);
-      if (this.id === 0) await t.updateResolutionByServerId(this);
+      await t.storeResolution(this);
       const groups = this.resolutionGroups;
       if (groups !== undefined) {
         await t.deleteResolutuionGroupRelation(this.id);

@@ -45,8 +45,7 @@ export class SelectionValueModel extends SelectionValueEntity {
 
   /** Inserts the option or, when its server id is stored already, rewrites that row. */
   async insertToDB(db: DBProvider): Promise<number> {
-    await db.insertTaskSelection(this);
-    if (this.id === 0) this.id = await db.updateTaskSelectionByServerId(this);
+    await db.storeTaskSelection(this);
     return this.id;
   }
 }

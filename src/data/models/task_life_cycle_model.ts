@@ -43,8 +43,7 @@ export class TaskLifeCycleModel extends TaskLifeCycleEntity {
    */
   async insertToDB(db: DBProvider): Promise<number> {
     return db.transaction(async (t) => {
-      await t.insertTaskLifeCycle(this);
-      if (this.id === 0) this.id = await t.updateTaskLifeCycleByServerId(this);
+      await t.storeTaskLifeCycle(this);
       for (const node of this.node ?? []) {
         node.lifeCycle = this.id;
         node.id = await node.insertToDB(t);

@@ -107,8 +107,7 @@ export class TemplateModel extends TemplateEntity {
    */
   async insertToDB(db: DBProvider): Promise<number> {
     return db.transaction(async (t) => {
-      await t.insertTemplate(this);
-      if (this.id === 0) await t.updateTemplateByServerId(this);
+      await t.storeTemplate(this);
       const props = this.propsList;
       if (this.id !== 0 && props) {
         if (!(await t.deleteAllTemplate2TaskFieldRelations(this.id)))

@@ -14,6 +14,11 @@ export class SyncEntity<T = unknown> {
   objectType: string;
   /** The server's update counter reached with this page: the cursor of the next request. */
   lastUpdateCount: number;
+  /**
+   * A full-sync page's answer as the server sent it, and the type its records were read as: in
+   * the browser the database worker reads the records from this text instead of receiving copies.
+   */
+  answer?: { readAs: string; text: string };
 
   /** `progress` starts at 0 unless given. */
   constructor(f: Omit<RecordInit<SyncEntity<T>>, 'progress'> & { progress?: number }) {

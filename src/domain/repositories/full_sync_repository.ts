@@ -5,15 +5,8 @@ import { ServerFailure, type Failure } from '../../core/error/failures';
 import type { NetworkInfo } from '../../core/platform/network_info';
 import { left, right, type Either } from '../../core/usecases/usecase';
 import type { FullRemoteDataSources } from '../../data/datasources/full_remote_data_sources';
-import { EmployeeModel } from '../../data/models/employee_model';
-import { asObject, isServerId, JsonFormatError, type Json } from '../../data/models/json';
-import { ResolutionModel } from '../../data/models/resolution_model';
-import { TaskCommentModel } from '../../data/models/task_comment_model';
-import { TaskFieldModel } from '../../data/models/task_field_model';
-import { TaskLifeCycleModel } from '../../data/models/task_life_cycle_model';
-import { TaskModel } from '../../data/models/task_model';
-import { TaskStatusModel } from '../../data/models/task_status_model';
-import { TemplateModel } from '../../data/models/template_model';
+import { isServerId } from '../../data/models/json';
+import { fullSyncMapObjects } from '../../data/models/full_sync_records';
 import type { Preferences } from '../../platform/preferences';
 import { SyncEntity } from '../entity/sync_entity';
 import { lastUpdateCountKey, SYNC_PREFS } from './sync_repository';
@@ -62,41 +55,6 @@ export interface FullSyncRepository {
   commit(): Promise<boolean>;
   /** The type in work answered empty: moves to the next type; true when the last one is done. */
   setComplete(): Promise<boolean>;
-}
-
-type Reader = (json: Json) => FullSyncObject;
-
-/** The model that reads a record follows the type in work, never the page's own label. */
-function readerOf(type: string): Reader {
-  switch (type) {
-    case 'tasklifecycle':
-      return (j) => TaskLifeCycleModel.fromJson(j);
-    case 'taskstatus':
-      return (j) => TaskStatusModel.fromJson(j);
-    case 'tasktemplate':
-      return (j) => TemplateModel.fromJson(j);
-    case 'taskcomment':
-      return (j) => TaskCommentModel.fromJson(j);
-    case 'resolution':
-      return (j) => ResolutionModel.fromJson(j);
-    case 'taskfield':
-      return (j) => TaskFieldModel.fromJson(j);
-    case 'employee':
-      return (j) => EmployeeModel.fromJson(j);
-    default:
-      // "task", "shorttask" and any other name.
-      return (j) => TaskModel.fromJson(j);
-  }
-}
-
-/** Reads the raw "dataList" whole: one record of the wrong form refuses the page. */
-export function fullSyncMapObjects(type: string): (dataList: unknown) => FullSyncObject[] {
-  const read = readerOf(type);
-  return (dataList) => {
-    if (dataList === undefined || dataList === null) return [];
-    if (!Array.isArray(dataList)) throw new JsonFormatError('"dataList": expected a list');
-    return dataList.map((item, i) => read(asObject(item, `dataList[${i}]`)));
-  };
 }
 
 /** What the last page moves the position to; written and taken over only once it is stored. */

@@ -28,7 +28,7 @@ import type { DocumentsDirectory } from '../../platform/files';
 import type { Preferences } from '../../platform/preferences';
 import { UnsentChanges } from '../entity/unsent_changes';
 import { AUTH_PREFS, localDataAccount } from './authorization_preferences';
-import { fullSyncMapObjects } from './full_sync_repository';
+import { fullSyncMapObjects } from '../../data/models/full_sync_records';
 import { commentData, taskFieldData, taskStatusData, taskUpdateData } from './push_bodies';
 import {
   lastUpdateCountKey,

@@ -1,7 +1,7 @@
 import type { DBProvider } from '../../core/db/db_provider';
 import { ServerFailure, type Failure } from '../../core/error/failures';
 import { isLeft, left, right, type Either, type UseCase } from '../../core/usecases/usecase';
-import { isServerId } from '../../data/models/json';
+import { withServerIds } from '../../data/models/full_sync_records';
 import { SyncStatusModel } from '../../data/models/sync_status_model';
 import { SyncPhase, type SyncStatusEntity } from '../entity/sync_status_entity';
 import type { FullSyncObject, FullSyncRepository } from '../repositories/full_sync_repository';
@@ -66,7 +66,8 @@ export class FullSyncFromServer implements UseCase<SyncStatusEntity, FullSyncPar
     if (page.dataList.length > 0) {
       try {
         await this.db.storePage('fullSyncPage', {
-          records: await this.withServerIds(page.objectType, page.dataList),
+          records: await this.storable(page.objectType, page.dataList),
+          answer: page.answer,
         });
       } catch (e) {
         console.warn(`full sync: a page of ${page.objectType} could not be stored`, e);
@@ -84,8 +85,8 @@ export class FullSyncFromServer implements UseCase<SyncStatusEntity, FullSyncPar
    * The records that carry a server id. One without (null, 0, absent or negative) cannot be
    * stored or found again: it is left out, logged and reported, and the rest of the page goes on.
    */
-  private async withServerIds(type: string, list: readonly FullSyncObject[]): Promise<FullSyncObject[]> {
-    const kept = list.filter((o) => isServerId(o.serverId));
+  private async storable(type: string, list: readonly FullSyncObject[]): Promise<FullSyncObject[]> {
+    const kept = withServerIds(list);
     const left = list.length - kept.length;
     if (left === 0) return kept;
     console.warn(`full sync: ${left} record(s) of ${type} without a server id left out`);

@@ -14,6 +14,8 @@ export interface FieldStore {
   insertTaskSelection(option: SelectionValueModel): Promise<SelectionValueModel>;
   getTaskSelectionIdByServerId(serverId: number): Promise<number>;
   updateTaskSelectionByServerId(option: SelectionValueModel): Promise<number>;
+  /** Inserts the option or rewrites the row with its server id; sets its local id. */
+  storeTaskSelection(option: SelectionValueModel): Promise<SelectionValueModel>;
   /** Inserts a received field value; its `usn` column stays empty. */
   insertTasksFields(value: TasksFieldsModel): Promise<TasksFieldsModel>;
   getTasksFieldIdByServerId(serverId: number): Promise<number>;
@@ -80,6 +82,11 @@ export const fieldStore: FieldStore & ThisType<DBProvider> = {
 
   updateTaskSelectionByServerId(option) {
     return this.updateRowByServerId('taskselectionvalue', option.toMap(), option.serverId);
+  },
+
+  async storeTaskSelection(option) {
+    option.id = await this.upsertRow('taskselectionvalue', option.toMap());
+    return option;
   },
 
   async insertTasksFields(value) {

@@ -3,6 +3,7 @@ import { TaskModel } from '../../../data/models/task_model';
 import { TaskCommentEntity } from '../../../domain/entity/task_comment_entity';
 import type { UnsentOwners } from './queue_store';
 import { StoredCopies, type TaskStoreOptions } from './task_store';
+import { readFullSyncAnswer, withServerIds } from '../../../data/models/full_sync_records';
 
 /** A received record that stores itself with all it carries. */
 export interface StoredRecord {
@@ -10,8 +11,11 @@ export interface StoredRecord {
   insertToDB(db: DBProvider, opts?: TaskStoreOptions): Promise<number>;
 }
 
-/** A page of the full sync. */
-export type FullSyncPage = { records: readonly StoredRecord[] };
+/**
+ * A page of the full sync: its records, or the server's answer they are read from (what crosses
+ * to the database worker: a text is one copy, records are a structure copied twice more).
+ */
+export type FullSyncPage = { records?: readonly StoredRecord[]; answer?: { readAs: string; text: string } };
 
 /** A page of the incremental pull, stored once the push has run up to `pushedUsn`. */
 export type PulledPage = {
@@ -28,6 +32,12 @@ export type PulledPage = {
  */
 export type PulledOutcome = { newest: number; kept: number[]; records?: StoredRecord[] };
 
+/** The records of a full-sync answer that can be stored: read as the page that asked for it read them. */
+function answerRecords(answer: FullSyncPage['answer']): readonly StoredRecord[] {
+  if (!answer) throw new Error('a full-sync page with neither records nor an answer');
+  return withServerIds(readFullSyncAnswer(answer.readAs, answer.text).dataList);
+}
+
 /** Whether the record is a task or comment holding a change the push has not delivered. */
 function holdsUnsent(o: StoredRecord, owners: UnsentOwners): boolean {
   if (o.serverId === undefined) return false;
@@ -41,10 +51,11 @@ function holdsUnsent(o: StoredRecord, owners: UnsentOwners): boolean {
  */
 export const PAGE_PROCEDURES = {
   fullSyncPage: async (db: DBProvider, page: FullSyncPage): Promise<void> => {
+    const records = page.records ?? answerRecords(page.answer);
     // The tasks of a page share contractors, templates and life cycles: each copy is written once.
     const opts = { copies: new StoredCopies() };
     await db.batch(async (t) => {
-      for (const record of page.records) await record.insertToDB(t, opts);
+      for (const record of records) await record.insertToDB(t, opts);
     });
   },
 
@@ -86,6 +97,16 @@ export type PageOutput<K extends PageProcedureName> = Awaited<ReturnType<PagePro
 export type BesideRequest = { input: unknown; selfId: number | undefined };
 /** What the worker gives back for a `BesideRequest`. */
 export type BesideAnswer = { output: unknown; handOvers: string[][] };
+
+/**
+ * The input as it crosses to the database worker: a full-sync page that carries its answer sends
+ * the answer alone, which the worker reads again.
+ */
+export function besideInput<K extends PageProcedureName>(name: K, input: PageInput<K>): PageInput<K> {
+  if (name !== 'fullSyncPage') return input;
+  const { answer } = input as FullSyncPage;
+  return answer ? { answer } : input;
+}
 
 /** Whether `name` names a page store (a request from outside the worker's own code). */
 export function isPageProcedure(name: string): name is PageProcedureName {

@@ -22,12 +22,16 @@ export interface PartyStore {
   insertTemplate(template: TemplateModel): Promise<TemplateModel>;
   getTemplateIdByServerId(serverId: number): Promise<number>;
   updateTemplateByServerId(template: TemplateModel): Promise<TemplateModel>;
+  /** Inserts the template or rewrites the row with its server id; sets its local id. */
+  storeTemplate(template: TemplateModel): Promise<TemplateModel>;
   deleteAllTemplate2TaskFieldRelations(templateId: number): Promise<boolean>;
   addTemplate2TaskFieldRelation(templateId: number, field: TasksFieldsModel): Promise<boolean>;
 
   insertContractor(contractor: ContractorModel): Promise<ContractorModel>;
   getContractorIdByServerId(serverId: number): Promise<number>;
   updateContractorByServerId(contractor: ContractorModel): Promise<ContractorModel>;
+  /** Inserts the contractor or rewrites the row with its server id; sets its local id. */
+  storeContractor(contractor: ContractorModel): Promise<ContractorModel>;
   insertPerson(person: PersonModel): Promise<PersonModel>;
   updatePersonByServerId(person: PersonModel): Promise<PersonModel>;
   deleteAllPersonPhones(personId: number): Promise<boolean>;
@@ -38,10 +42,14 @@ export interface PartyStore {
   insertEquipment(equipment: EquipmentModel): Promise<EquipmentModel>;
   getEquipmentIdByServerId(serverId: number): Promise<number>;
   updateEquipmentByServerId(equipment: EquipmentModel): Promise<EquipmentModel>;
+  /** Inserts the equipment or rewrites the row with its server id; sets its local id. */
+  storeEquipment(equipment: EquipmentModel): Promise<EquipmentModel>;
 
   insertEmployee(employee: EmployeeModel): Promise<EmployeeModel>;
   getEmployeeIdByServerId(serverId: number): Promise<number>;
   updateEmployeeByServerId(employee: EmployeeModel): Promise<EmployeeModel>;
+  /** Inserts the employee or rewrites the row with their server id; sets their local id. */
+  storeEmployee(employee: EmployeeModel): Promise<EmployeeModel>;
   deleteAllGpsSchedule(): Promise<void>;
   insertGpsddSchedule(interval: GPSSchedule): Promise<GPSSchedule>;
 }
@@ -60,6 +68,12 @@ type StoredRecord = { id: number | undefined; toMap(): ColumnMap };
 /** Inserts the record's row and sets its local id: the new one, or 0 when its server id is stored. */
 async function insertRecord<T extends StoredRecord>(db: DBProvider, table: string, record: T): Promise<T> {
   record.id = await db.insertRow(table, record.toMap());
+  return record;
+}
+
+/** Inserts the record's row or rewrites the one with its server id, and sets its local id to it. */
+async function storeRecord<T extends StoredRecord>(db: DBProvider, table: string, record: T): Promise<T> {
+  record.id = await db.upsertRow(table, record.toMap());
   return record;
 }
 
@@ -92,6 +106,9 @@ export const partyStore: PartyStore & ThisType<DBProvider> = {
   },
   updateTemplateByServerId(template) {
     return updateRecord(this, 'tasktemplatetable', template, template.serverId);
+  },
+  storeTemplate(template) {
+    return storeRecord(this, 'tasktemplatetable', template);
   },
   async deleteAllTemplate2TaskFieldRelations(templateId) {
     try {
@@ -130,6 +147,9 @@ export const partyStore: PartyStore & ThisType<DBProvider> = {
   },
   updateContractorByServerId(contractor) {
     return updateRecord(this, 'contractortable', contractor, contractor.serverId);
+  },
+  storeContractor(contractor) {
+    return storeRecord(this, 'contractortable', contractor);
   },
 
   insertPerson(person) {
@@ -174,6 +194,9 @@ export const partyStore: PartyStore & ThisType<DBProvider> = {
   updateEquipmentByServerId(equipment) {
     return updateRecord(this, 'equipmenttable', equipment, equipment.serverId);
   },
+  storeEquipment(equipment) {
+    return storeRecord(this, 'equipmenttable', equipment);
+  },
 
   // ---- employees and the tracking schedule ----
 
@@ -185,6 +208,9 @@ export const partyStore: PartyStore & ThisType<DBProvider> = {
   },
   updateEmployeeByServerId(employee) {
     return updateRecord(this, 'employeetable', employee, employee.serverId);
+  },
+  storeEmployee(employee) {
+    return storeRecord(this, 'employeetable', employee);
   },
   async deleteAllGpsSchedule() {
     const db = await this.database;

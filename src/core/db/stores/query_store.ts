@@ -108,8 +108,9 @@ const UNREAD_NODATE =
   'SELECT COUNT(*) FROM task WHERE deleted = 0 AND live = 0 AND readed_at is NULL AND planned_visit_time IS NULL';
 
 // The lower bound is inclusive, as in the dated list: a task planned at the start is counted.
+// Only the times: a month of thousands of tasks crosses to the page as one number a task.
 const MONTH_COUNTER =
-  'SELECT * FROM task WHERE deleted = 0 AND planned_visit_time >= ? AND planned_visit_time < ? AND live = 0' +
+  'SELECT planned_visit_time FROM task WHERE deleted = 0 AND planned_visit_time >= ? AND planned_visit_time < ? AND live = 0' +
   ' ORDER BY planned_visit_time asc';
 
 const TEMPLATES_FOR_MOBILE =

@@ -16,6 +16,12 @@ async function insertModel<T extends Stored>(db: DBProvider, table: string, mode
   return model;
 }
 
+/** Inserts the model's row or rewrites the one with its server id; its id becomes that row's id. */
+async function storeModel<T extends Stored>(db: DBProvider, table: string, model: T): Promise<T> {
+  model.id = await db.upsertRow(table, model.toMap());
+  return model;
+}
+
 /** Updates the newest row with the model's server id; its id becomes that row's id (0: none). */
 async function updateModelByServerId<T extends Synced>(db: DBProvider, table: string, model: T): Promise<T> {
   model.id =
@@ -39,6 +45,8 @@ export interface ReferenceStore {
   getTaskLifeCycleIdByServerId(serverId: number): Promise<number>;
   /** Gives the looked-up local id (0 when none). */
   updateTaskLifeCycleByServerId(lifeCycle: TaskLifeCycleModel): Promise<number>;
+  /** Inserts the life cycle or rewrites the row with its server id; sets its local id. */
+  storeTaskLifeCycle(lifeCycle: TaskLifeCycleModel): Promise<TaskLifeCycleModel>;
   insertTaskLifeCycleNode(node: TaskLifeCycleNodeModel): Promise<TaskLifeCycleNodeModel>;
   /** Gives the local id of the node's row (0 when no row has its server id). */
   updateTaskLifeCycleNodeByServerId(node: TaskLifeCycleNodeModel): Promise<number>;
@@ -46,6 +54,8 @@ export interface ReferenceStore {
   insertResolution(resolution: ResolutionModel): Promise<ResolutionModel>;
   getResolutionIdByServerId(serverId: number): Promise<number>;
   updateResolutionByServerId(resolution: ResolutionModel): Promise<ResolutionModel>;
+  /** Inserts the resolution or rewrites the row with its server id; sets its local id. */
+  storeResolution(resolution: ResolutionModel): Promise<ResolutionModel>;
   insertResolutionGroup(group: ResolutionGroupModel): Promise<ResolutionGroupModel>;
   getResolutionGroupIdByServerId(serverId: number): Promise<number>;
   updateResolutionGroupByServerId(group: ResolutionGroupModel): Promise<ResolutionGroupModel>;
@@ -118,6 +128,10 @@ export const referenceStore: ReferenceStore & ThisType<DBProvider> = {
     return this.updateRowByServerId('tasklifecycletable', lifeCycle.toMap(), lifeCycle.serverId);
   },
 
+  storeTaskLifeCycle(this: DBProvider, lifeCycle) {
+    return storeModel(this, 'tasklifecycletable', lifeCycle);
+  },
+
   insertTaskLifeCycleNode(this: DBProvider, node) {
     return insertModel(this, 'tasklifecyclenodetable', node);
   },
@@ -138,6 +152,10 @@ export const referenceStore: ReferenceStore & ThisType<DBProvider> = {
 
   updateResolutionByServerId(this: DBProvider, resolution) {
     return updateModelByServerId(this, 'resolution', resolution);
+  },
+
+  storeResolution(this: DBProvider, resolution) {
+    return storeModel(this, 'resolution', resolution);
   },
 
   insertResolutionGroup(this: DBProvider, group) {
