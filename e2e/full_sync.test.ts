@@ -1,15 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type Emulator } from '../emulator';
-import { DBProvider } from '../src/core/db/db_provider';
-import { openNodeDatabase } from '../src/core/db/node';
-import { memoryPreferences } from '../src/platform/preferences/fake';
-import { databaseDump, runFullSync } from '../test/support/full_sync_scenario';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, proxy, serveDirectory, type Served } from './support/browser';
 import { TEST_PAGES_DIR } from './support/builds';
+import { expectSameRows, nodeFullSync } from './support/node_full_sync';
 
 let emulator: Emulator;
 let served: Served;
@@ -35,27 +32,6 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function nodeRun(): Promise<{ dump: Record<string, unknown[]>; handOvers: string[][] }> {
-  const db = DBProvider.internal((name) => openNodeDatabase(join(dir, name)));
-  // The source writes every page it reads to the console.
-  const quiet = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  try {
-    const run = await runFullSync({
-      db,
-      prefs: await memoryPreferences(),
-      host: emulator.host,
-      token: emulator.account.token,
-      appVersion: 'node',
-      selfId: emulator.account.selfId,
-    });
-    expect(run.tasks).toBeGreaterThan(250);
-    return { dump: await databaseDump(db), handOvers: run.handOvers };
-  } finally {
-    quiet.mockRestore();
-    await db.close();
-  }
-}
-
 describe('full sync in the browser', () => {
   it('stores the same rows as the Node run of the same account, and hands the same schedule on', async () => {
     const host = new URL(served.url).host;
@@ -67,17 +43,16 @@ describe('full sync in the browser', () => {
       self,
     ] as const);
     const inBrowser = await page.evaluate(() => window.dumpDatabase());
-    const { dump: inNode, handOvers } = await nodeRun();
+    const { dump: inNode, run: nodeRun } = await nodeFullSync(emulator, dir);
+    expect(nodeRun.tasks).toBeGreaterThan(250);
 
     // The worker has no location service: the schedule its page stored is handed on by the page.
-    expect(handOvers.length).toBeGreaterThan(0);
-    expect(run.handOvers).toEqual(handOvers);
+    expect(nodeRun.handOvers.length).toBeGreaterThan(0);
+    expect(run.handOvers).toEqual(nodeRun.handOvers);
     expect(inBrowser.gpsschedule.length).toBeGreaterThan(0);
     expect(run.tasks).toBe(inNode.task.length);
     expect(inBrowser.tasksfields.length).toBeGreaterThan(run.tasks);
     expect(inBrowser.taskcomment.length).toBeGreaterThan(0);
-    for (const table of Object.keys(inNode)) {
-      expect({ table, rows: inBrowser[table] }).toEqual({ table, rows: inNode[table] });
-    }
+    expectSameRows(inBrowser, inNode);
   });
 });

@@ -4,6 +4,8 @@
  * list page's menu, settings and filter, the no-date page, the live tasks and their acceptance, the
  * exit and the log-out.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -12,10 +14,13 @@ import { startAppServer, type AppServer } from '../scripts/app_server';
 import { storedPrefs } from './support/app_prefs';
 import { launchChromium } from './support/browser';
 import { firstSyncEnded } from './support/first_sync';
-import { APP_DIR } from './support/builds';
+import { APP_DIR, PROBE_PATH } from './support/builds';
+import { expectSameRows, nodeFullSync } from './support/node_full_sync';
 
 const shots = fileURLToPath(new URL('./out', import.meta.url));
 const FULL_SYNC = '/api2.0/get-full-sync.php';
+const LIVE_TASKS = '/api2.0/get-live-tasks.php';
+const dir = mkdtempSync(join(tmpdir(), 'worker-path-'));
 let server: AppServer;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -28,6 +33,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 afterEach(async () => {
@@ -177,9 +183,16 @@ describe.each([
   ['ru', TEXTS.ru],
   ['en', TEXTS.en],
 ])('a worker in %s', (lang, t) => {
-  it('goes through the full-sync screen, a failed page and its retry, to the list', async () => {
+  it('goes through the full-sync screen, a failed page and its retry, to the list, with the rows of an uninterrupted run', async () => {
     const page = await openApp(t);
     holdType('tasktemplate', 800);
+    // Live tasks (asked for while the full sync runs) and the pulls after it (which load header-only
+    // tasks) fail here, so that the database holds what the full sync stored and nothing else.
+    const since = server.emulator.state.requests.length;
+    const fullSyncAsked = () => server.emulator.state.requests.slice(since).some((r) => r.path === FULL_SYNC);
+    const fail = { kind: 'status', status: 500 } as const;
+    server.emulator.faults.add(LIVE_TASKS, fail, { times: Infinity });
+    server.emulator.faults.add('/api2.0/get-updates.php', fail, { times: Infinity, when: fullSyncAsked });
     // One page of tasks fails: the screen offers the retry, which resumes from the stored position.
     server.emulator.faults.add(
       FULL_SYNC,
@@ -204,6 +217,20 @@ describe.each([
     // Resumed at the failed type: no type before it is asked for again.
     expect(bodies[0]).toBe('task');
     expect(bodies).not.toContain('tasktemplate');
+
+    // The cycle the list starts has ended (its live-task request) before the app lets go of its database.
+    const lastFullSync = server.emulator.state.requests.map((r) => r.path).lastIndexOf(FULL_SYNC);
+    await expect
+      .poll(() => server.emulator.state.requests.slice(lastFullSync).some((r) => r.path === LIVE_TASKS), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await page.goto(`${server.url}/${PROBE_PATH}`);
+    await page.waitForFunction(() => document.title === 'ready');
+    const inBrowser = await page.evaluate(() => window.dumpDatabase());
+    const { dump: inNode } = await nodeFullSync(server.emulator, dir);
+    expect(inBrowser.task.length).toBeGreaterThan(0);
+    expectSameRows(inBrowser, inNode);
   });
 
   it('opens the menu, the settings and the filter, then exits and logs out', async () => {

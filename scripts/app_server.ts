@@ -17,6 +17,8 @@ export type AppServerOptions = {
   /** 0 (default) lets the OS choose. */
   port?: number;
   emulator?: Omit<EmulatorOptions, 'port' | 'host' | 'accountHost'>;
+  /** Laid over the local settings (a test's push options). */
+  settings?: Record<string, unknown>;
 };
 
 export type AppServer = {
@@ -71,7 +73,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     emulator = await startEmulator({ ...options.emulator, port: 0, host: '127.0.0.1', accountHost: host });
     const toEmulator = proxy('/api', emulator.url);
     forward = (req, res) => toEmulator(req, res);
-    settings = `${JSON.stringify(localSettings(host, emulator.account.domain), null, 2)}\n`;
+    settings = `${JSON.stringify({ ...localSettings(host, emulator.account.domain), ...options.settings }, null, 2)}\n`;
   } catch (e) {
     await served.close();
     throw e;

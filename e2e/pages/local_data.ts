@@ -1,7 +1,9 @@
 /** Test page on the app's origin: reads and writes the app's local database while the app is closed. */
+import { DBProvider } from '../../src/core/db/db_provider';
 import type { SqlArg } from '../../src/core/db/port';
 import { DATABASE_FILE } from '../../src/core/db/schema';
 import { openWorkerDatabase } from '../../src/core/db/web';
+import { databaseDump } from '../../test/support/full_sync_scenario';
 
 declare global {
   interface Window {
@@ -9,6 +11,8 @@ declare global {
     countRows(tables: string[]): Promise<Record<string, number>>;
     /** The rows of one query on the app's database. */
     queryRows(sql: string, args?: SqlArg[]): Promise<Record<string, unknown>[]>;
+    /** Every table's rows of the app's database, in id order. */
+    dumpDatabase(): Promise<Record<string, unknown[]>>;
     /** Runs statements on the app's database, in one transaction. */
     runSql(statements: [sql: string, args: SqlArg[]][]): Promise<void>;
   }
@@ -44,6 +48,15 @@ window.queryRows = async (sql, args = []) => {
   const db = await open();
   try {
     return await db.query(sql, args);
+  } finally {
+    await db.close();
+  }
+};
+
+window.dumpDatabase = async () => {
+  const db = await open();
+  try {
+    return await databaseDump(DBProvider.over(db));
   } finally {
     await db.close();
   }

@@ -16,7 +16,8 @@ export const NOTIFICATION_TAP = 'notification-tap';
 export const LAUNCH_PARAM = 'notification';
 
 export type BridgeMessage =
-  | { type: typeof PUSH_FOREGROUND | typeof PUSH_BACKGROUND; message: PushMessage }
+  | { type: typeof PUSH_FOREGROUND; message: PushMessage }
+  | { type: typeof PUSH_BACKGROUND; message: PushMessage }
   | { type: typeof NOTIFICATION_TAP; payload: string | undefined };
 
 function texts(value: unknown): Record<string, string> {
@@ -68,5 +69,46 @@ export function launchPayload(href: string): string | undefined {
     return new URL(href).searchParams.get(LAUNCH_PARAM) ?? undefined;
   } catch {
     return undefined;
+  }
+}
+
+type BridgeType = BridgeMessage['type'];
+type Of<T extends BridgeType> = Extract<BridgeMessage, { type: T }>;
+
+/** At most this many messages wait for a listener; beyond it the oldest goes. */
+const HELD_AT_MOST = 50;
+
+/**
+ * The worker's messages in a window, handed to their listeners by type. The window is in view
+ * from its first frame, so the worker hands it messages before the push set-up has subscribed: a
+ * message whose type has no listener yet waits for the first one instead of being lost.
+ */
+export class BridgeInbox {
+  private readonly listeners = new Map<BridgeType, Set<(m: BridgeMessage) => void>>();
+  private held: BridgeMessage[] = [];
+
+  /** Takes one posted value; anything that is no bridge message is ignored. */
+  receive(value: unknown): void {
+    const m = bridgeMessage(value);
+    if (!m) return;
+    const to = this.listeners.get(m.type);
+    if (!to || to.size === 0) {
+      this.held.push(m);
+      if (this.held.length > HELD_AT_MOST) this.held.shift();
+      return;
+    }
+    for (const l of [...to]) l(m);
+  }
+
+  /** Calls `listener` with every message of `type`, first with those that waited for it. */
+  on<T extends BridgeType>(type: T, listener: (m: Of<T>) => void): () => void {
+    const l = listener as (m: BridgeMessage) => void;
+    let to = this.listeners.get(type);
+    if (!to) this.listeners.set(type, (to = new Set()));
+    to.add(l);
+    const waiting = this.held.filter((m) => m.type === type);
+    this.held = this.held.filter((m) => m.type !== type);
+    for (const m of waiting) l(m);
+    return () => void to.delete(l);
   }
 }

@@ -173,8 +173,9 @@ self.addEventListener('notificationclick', (event) => {
     (async () => {
       const [w] = await windows();
       if (w) {
-        await w.focus();
+        // The tap is handed over first: a window the browser will not bring to the front still opens it.
         w.postMessage({ type: NOTIFICATION_TAP, payload });
+        await w.focus().catch((e: unknown) => console.warn('window not brought to the front:', String(e)));
         return;
       }
       const url = scope();

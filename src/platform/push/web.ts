@@ -1,4 +1,5 @@
 import {
+  BridgeInbox,
   bridgeMessage,
   launchPayload,
   NOTIFICATION_TAP,
@@ -18,20 +19,10 @@ import type {
 // Read before start-up drops the address a notification tap opened the app with.
 const LAUNCH_HREF = typeof location === 'undefined' ? '' : location.href;
 
-type BridgeListener = (value: unknown) => void;
-const bridgeListeners = new Set<BridgeListener>();
-let bridgeStarted = false;
-
-/** Messages from the app's service worker (push messages, notification taps). */
-function onBridge(listener: BridgeListener): Unsubscribe {
-  if (!bridgeStarted && 'serviceWorker' in navigator) {
-    bridgeStarted = true;
-    navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
-      for (const l of [...bridgeListeners]) l(e.data);
-    });
-  }
-  bridgeListeners.add(listener);
-  return () => bridgeListeners.delete(listener);
+/** The service worker's messages (push messages, notification taps), from the app's first frame. */
+const inbox = new BridgeInbox();
+if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+  navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => inbox.receive(e.data));
 }
 
 /**
@@ -75,10 +66,8 @@ export class FirebasePushClient implements PushClient {
   }
 
   onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void {
-    onBridge((value) => {
-      const m = bridgeMessage(value);
-      if (m?.type === PUSH_BACKGROUND)
-        void handler(m.message).catch((e: unknown) => console.warn('background push failed:', e));
+    inbox.on(PUSH_BACKGROUND, (m) => {
+      void handler(m.message).catch((e: unknown) => console.warn('background push failed:', e));
     });
   }
 
@@ -101,10 +90,7 @@ export class FirebasePushClient implements PushClient {
   }
 
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    return onBridge((value) => {
-      const m = bridgeMessage(value);
-      if (m?.type === PUSH_FOREGROUND) listener(m.message);
-    });
+    return inbox.on(PUSH_FOREGROUND, (m) => listener(m.message));
   }
 }
 
@@ -114,12 +100,12 @@ export class FirebasePushClient implements PushClient {
  */
 export class ServiceWorkerNotifications implements LocalNotifications {
   private readonly channels = new Map<string, NotificationChannel>();
+  // Ids count from 1 at every start: without this, a notification would replace one still shown
+  // from the start before.
+  private readonly start = Date.now().toString(36);
 
   initialize(onTap: (payload: string | undefined) => void): Promise<void> {
-    onBridge((value) => {
-      const m = bridgeMessage(value);
-      if (m?.type === NOTIFICATION_TAP) onTap(m.payload);
-    });
+    inbox.on(NOTIFICATION_TAP, (m) => onTap(m.payload));
     return Promise.resolve();
   }
 
@@ -133,7 +119,7 @@ export class ServiceWorkerNotifications implements LocalNotifications {
     const channel = this.channels.get(n.channelId);
     await registration.showNotification(n.title, {
       body: n.bigText,
-      tag: `n${n.id}`,
+      tag: `n${this.start}-${n.id}`,
       data: { payload: n.payload, channelId: n.channelId, channelName: channel?.name ?? n.channelName },
     });
   }
