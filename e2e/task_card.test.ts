@@ -3,150 +3,22 @@
  * synced phone per language, a rich seeded task opened as a task row opens it, and what a worker
  * does on its tabs.
  */
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STATUS } from '../emulator';
-import type { Task } from '../emulator/model';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 import { BLUE, jpegBytes, quadrants, RED } from '../test/support/pictures';
 import { launchChromium } from './support/browser';
 import { CARD_APP_DIR } from './support/builds';
+import { card, cardPhones, field, route } from './support/card_phone';
 
 const shots = fileURLToPath(new URL('./out/task_card', import.meta.url));
 let server: AppServer;
 let browser: Browser;
 let page: Page;
 
-const route = (p: Page) => p.locator('ion-app').getAttribute('data-route');
-const card = (p: Page) => p.locator('.ion-page.task-card:not(.ion-page-hidden)').last();
-
-/** Waits for a condition outside a test's own assertions (the shared phone is made before the tests). */
-async function until(what: string, condition: () => Promise<boolean> | boolean, timeout = 60_000) {
-  const end = Date.now() + timeout;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** A fresh phone at 390 × 844, signed in with the PIN skipped, its first sync run to its end. */
-async function signedInPhone(locale: string): Promise<Page> {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const p = await context.newPage();
-  p.on('pageerror', (e) => console.error('page error:', e));
-  await p.goto(server.url);
-  await p.locator('ion-app[data-route]').waitFor();
-  const ru = locale.startsWith('ru');
-  const since = server.emulator.state.requests.length;
-  const a = server.emulator.account;
-  await p.getByLabel(ru ? 'Домен аккаунта' : 'Account domain').fill(`https://${a.domain}.example.ru`);
-  await p.getByLabel(ru ? 'Логин' : 'Login').fill(a.login);
-  await p.getByLabel(ru ? 'Пароль' : 'Password', { exact: true }).fill(a.password);
-  await p.getByRole('button', { name: ru ? 'Войти' : 'Login', exact: true }).click();
-  await until('the PIN screen', async () => (await route(p)) === 'PinPage');
-  await p.getByRole('button', { name: ru ? 'Пропустить' : 'Skip' }).click();
-  await until('the first sync', () => {
-    const paths = server.emulator.state.requests.slice(since).map((r) => r.path);
-    const full = paths.indexOf('/api2.0/get-full-sync.php');
-    const pull = full < 0 ? -1 : paths.indexOf('/api2.0/get-updates.php', full);
-    return pull >= 0 && paths.indexOf('/api2.0/get-live-tasks.php', pull) > pull;
-  });
-  return p;
-}
-
-/** The richest seeded task: assigned to the worker, every kind of field, comments on, not completed. */
-function richTask(): Task {
-  const a = server.emulator.account;
-  const template = a.templates.find((t) => t.name === 'Монтаж оборудования');
-  const comments = (t: Task) => a.comments.filter((c) => c.taskId === t.id).length;
-  const [found] = a.tasks
-    .filter(
-      (t) =>
-        t.templateId === template?.id &&
-        !t.live &&
-        !t.headerOnly &&
-        !t.deleted &&
-        t.employeeId === a.selfId &&
-        t.statusId !== STATUS.done &&
-        t.statusId !== STATUS.cancelled,
-    )
-    .sort((x, y) => comments(y) - comments(x));
-  if (!found) throw new Error('the emulator holds no rich task');
-  return found;
-}
-
-const defId = (name: string) => {
-  const d = server.emulator.account.fieldDefs.find((f) => f.name === name);
-  if (!d) throw new Error(`no field ${name}`);
-  return d.id;
-};
-
-/** The emulator's value of the task's field of that definition. */
-const serverValue = (task: Task, name: string) => {
-  const now = server.emulator.account.tasks.find((t) => t.id === task.id);
-  return now?.fields.find((f) => f.defId === defId(name) && !f.deleted);
-};
-
-async function openCard(p: Page, task: Task) {
-  await p.evaluate((id) => window.openTask(id), task.id);
-  await card(p).locator('[data-card-state="loaded"], .card-title').first().waitFor();
-  await expect.poll(() => p.locator('.task-card[data-card-state="loaded"]').count()).toBeGreaterThan(0);
-}
-
-async function selectTab(p: Page, label: string) {
-  const tab = card(p).locator('ion-segment-button', { hasText: label });
-  // A tap while the bar is still settling may not select it: tap until the tab shows.
-  await expect
-    .poll(async () => {
-      await tab.click();
-      return tab.evaluate((b) => b.classList.contains('segment-button-checked'));
-    })
-    .toBe(true);
-}
-
-/** The tab of the report fields: their own, or the main tab when the worker keeps a task on one page. */
-async function reportTab(p: Page, label: string) {
-  const own = card(p).locator('ion-segment-button', { hasText: label });
-  const main = await card(p).locator('ion-segment-button').first().innerText();
-  await selectTab(p, (await own.count()) > 0 ? label : main);
-}
-
-/** Sets the report fields on a tab of their own, as the settings menu does, and starts the app again. */
-async function keepReportApart(p: Page) {
-  await p.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('ks-preferences');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('prefs', 'readwrite');
-          tx.objectStore('prefs').put(false, 'allTaskFieldsOnOneScreen');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-  );
-  await p.reload();
-  await until('the task list', async () => (await route(p)) === 'TaskListPage');
-}
-
-async function shot(p: Page, name: string) {
-  mkdirSync(shots, { recursive: true });
-  await p.waitForTimeout(350);
-  await p.screenshot({ path: join(shots, `${name}.png`) });
-}
-
-const field = (p: Page, name: string) =>
-  card(p)
-    .locator('.field-card, .record-block')
-    .filter({ has: p.locator(`text="${name}"`) })
-    .first();
+const { signedInPhone, richTask, serverValue, openCard, selectTab, reportTab, keepReportApart, shot } =
+  cardPhones(() => ({ server, browser }), shots);
 
 beforeAll(async () => {
   server = await startAppServer({ dist: CARD_APP_DIR, emulator: { seed: 17, size: 30 } });

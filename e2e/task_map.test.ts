@@ -109,6 +109,16 @@ describe('the map of tasks', () => {
     await page.close();
   });
 
+  it('leaves a breadcrumb before each camera move, "map init" first', async () => {
+    const { page } = await open();
+    await expect.poll(() => page.locator('[data-marker]').count()).toBe(8);
+    // Each making of the map and each fitting after a draw says so before the camera moves.
+    await expect
+      .poll(() => page.evaluate(() => [...new Set(window.mapPage.breadcrumbs)]))
+      .toEqual(['map init', 'map addPostFrameCallback']);
+    await page.close();
+  });
+
   it('opens the task sheet on a marker tap, changes it on another, and keeps the map usable', async () => {
     const { page } = await open();
     await tapMarker(page, 'id_100');

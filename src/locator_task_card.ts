@@ -5,7 +5,6 @@ import { TaskCardScope, type PictureFiles } from './presentation/pages/task_card
 import { TaskBloc, type TaskBlocDeps } from './presentation/bloc/task/task_bloc';
 import { T } from './tokens';
 import { MapOpener } from './presentation/widgets/task_card/map_and_contacts_model';
-import { NavigatorLinkSigner } from './presentation/widgets/task_card/navigator_links';
 import { errorText } from './core/error/error_text';
 import { TaskList } from './locator_task_list';
 import { RefreshListTasks } from './presentation/bloc/task_list/task_list_event';
@@ -33,9 +32,10 @@ export const taskCardFeature: Feature = {
     sl.registerLazySingleton(
       TaskCard.MapOpener,
       (l) =>
-        new MapOpener(
-          l.get(T.UrlLauncher),
-          new NavigatorLinkSigner(l.get(T.InstallationSettings).navigatorLinkKey),
+        new MapOpener(l.get(T.UrlLauncher), () =>
+          import('./presentation/widgets/task_card/navigator_link_signer').then(
+            (m) => new m.NavigatorLinkSigner(l.get(T.InstallationSettings).navigatorLinkKey),
+          ),
         ),
     );
   },

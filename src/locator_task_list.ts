@@ -86,6 +86,9 @@ export const taskListFeature: Feature = {
     get mapTileUrl() {
       return sl.get(T.InstallationSettings).mapTileUrl;
     },
+    get crash() {
+      return sl.get(T.CrashReporter);
+    },
   })),
 };
 

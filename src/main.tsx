@@ -29,6 +29,9 @@ import { IdbPrefBackend } from './platform/preferences/web';
 import { SetError } from './presentation/bloc/task/task_event';
 import { errorText } from './core/error/error_text';
 import { PREF } from './core/preference_keys';
+import { appStartType } from './domain/usecases/authorization_manager';
+import { preloadPages } from './presentation/navigation/route';
+import { ROUTES } from './routes';
 
 const TRUSTED_CA_ASSET = 'assets/ca/lets-encrypt-r3.pem';
 
@@ -93,6 +96,10 @@ async function main(): Promise<void> {
   await init(settings);
   // 3. The calendar strip opens at start when a date filter was kept.
   const showCalendar = (sl.get(T.Preferences).getInt(PREF.taskFilterDateFrom) ?? 0) >= 1;
+  // A signed-in start opens on the list: its code is fetched before the first frame, so the list's
+  // controller sees its first state drawn, as with a screen of the main bundle.
+  if (sl.get(T.AuthorizationManager).check() === appStartType.ok)
+    await preloadPages({ TaskListPage: ROUTES.TaskListPage });
   // 4. and 5.
   startCrashReportingAndUi(settings, showCalendar);
   // 6. and 7. The background entry points; nothing is scheduled here.

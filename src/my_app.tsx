@@ -1,6 +1,6 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet, IonText } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import type { ServiceLocator } from './core/locator';
 import { T } from './tokens';
@@ -12,7 +12,7 @@ import type { AppProcess } from './platform/app_process';
 import { HOME_PATH, routePattern, type RouteEntry } from './presentation/navigation/navigation_service';
 import { NavigatorBridge } from './presentation/navigation/navigator_bridge';
 import { ClosedScreen } from './presentation/pages/shell/closed_screen';
-import type { RouteRow } from './presentation/navigation/route';
+import { preloadPages, type RouteRow } from './presentation/navigation/route';
 import { ROUTES, type AppNavigation, type AppRouteName } from './routes';
 
 /** Where the app is served below the origin's root; none at the root or for a relative base. */
@@ -123,6 +123,8 @@ export function MyApp(props: {
   });
   const provideScopes = useFeatureScopes(sl);
   const closed = useClosed(sl.get(T.AppProcess));
+  // Once the first screen is up, the other screens load in the background: opening one waits for nothing.
+  useEffect(() => void preloadPages(ROUTES), []);
   return (
     <LocalizationsProvider>
       {closed ? (

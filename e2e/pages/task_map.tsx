@@ -31,7 +31,7 @@ import { Bloc } from '../../src/presentation/bloc/bloc';
 import { DeletePhone, ReloadTask, type TaskEvent } from '../../src/presentation/bloc/task/task_event';
 import { TaskEmpty, TaskLoaded, type TaskState } from '../../src/presentation/bloc/task/task_state';
 import { MapOpener } from '../../src/presentation/widgets/task_card/map_and_contacts_model';
-import { NavigatorLinkSigner } from '../../src/presentation/widgets/task_card/navigator_links';
+import { NavigatorLinkSigner } from '../../src/presentation/widgets/task_card/navigator_link_signer';
 import { HiddenTasksSheet, TaskMap } from '../../src/presentation/widgets/task_map/task_map';
 import { mapTasks } from '../../src/presentation/widgets/task_list/tasks_list_model';
 import '../../src/theme.css';
@@ -42,6 +42,7 @@ declare global {
       launched: string[];
       markers: { app: string; lat: number; lon: number }[];
       events: string[];
+      breadcrumbs: string[];
       /** Milliseconds from the first draw to the markers being on the map. */
       drawnMs: number | undefined;
       drawnCount: number;
@@ -52,7 +53,14 @@ declare global {
 setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
 const count = Number(params.get('n') ?? 9);
-window.mapPage = { launched: [], markers: [], events: [], drawnMs: undefined, drawnCount: 0 };
+window.mapPage = {
+  launched: [],
+  markers: [],
+  events: [],
+  breadcrumbs: [],
+  drawnMs: undefined,
+  drawnCount: 0,
+};
 const chip = { position: 'absolute', left: 12, bottom: 24, zIndex: 500 } as const;
 
 const STATUSES = [
@@ -137,11 +145,11 @@ const apps: MapApp[] = [
   { name: 'Карты Google', kind: 'other' },
 ];
 launcher.maps = apps;
-const opener = new MapOpener(
-  launcher,
-  new NavigatorLinkSigner(params.get('key') === 'bad' ? 'not a key' : ''),
+const opener = new MapOpener(launcher, () =>
+  Promise.resolve(new NavigatorLinkSigner(params.get('key') === 'bad' ? 'not a key' : '')),
 );
 const bloc = new PageTaskBloc();
+const crash = { addBreadcrumb: (message: string) => window.mapPage.breadcrumbs.push(message) };
 const tasks = makeTasks(count);
 const hidden = mapTasks(tasks).hidden;
 const started = performance.now();
@@ -163,6 +171,7 @@ function Page() {
             tileUrl={`${location.origin}/tiles/{z}/{x}/{y}.png`}
             bloc={bloc}
             opener={opener}
+            crash={crash}
             onMarkersDrawn={(n) => {
               window.mapPage.drawnCount = n;
               window.mapPage.drawnMs ??= performance.now() - started;

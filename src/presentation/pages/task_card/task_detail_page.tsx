@@ -455,12 +455,12 @@ function PropertyRows({ task }: { task: TaskEntity }) {
         copy={clientText(task, tr)}
       />
       {enabledAddress && <AddressRows task={task} address={address} tr={tr} />}
-      <div className="card-map-and-contacts">
-        <MapAndContacts task={task} bloc={taskBloc} opener={mapOpener} />
-      </div>
       {task.id !== 0 && (
         <RecordBlock label={tr('Автор', 'Author')} value={authorText(task)} copy={task.author?.name ?? ''} />
       )}
+      <div className="card-map-and-contacts">
+        <MapAndContacts task={task} bloc={taskBloc} opener={mapOpener} />
+      </div>
       {(task.persons?.length ?? 0) > 0 && (
         <RecordBlock
           label={tr('Контакты', 'Contacts')}

@@ -6,6 +6,7 @@ import type { NoDateTaskListBloc } from '../../bloc/no_date_task_list/no_date_ta
 import type { LiveTaskListBloc } from '../../bloc/live_task_list/live_task_list_bloc';
 import type { SyncBloc } from '../../bloc/full_sync/sync_bloc';
 import type { TaskListBloc } from '../../bloc/task_list/task_list_bloc';
+import type { CrashReporter } from '../../../platform/crash';
 import { featureScope } from '../../feature_scope';
 import type { TaskCardOpener } from '../../widgets/task_list/task_card_opener';
 import type { MapOpener } from '../../widgets/task_card/map_and_contacts_model';
@@ -37,6 +38,8 @@ export type TaskListScope = {
   readonly newTask: (template: TemplateEntity) => void;
   /** The map's tile URL template, an installation setting. */
   readonly mapTileUrl: string;
+  /** Takes the map's breadcrumbs. */
+  readonly crash: CrashReporter;
 };
 
 export const TaskListScope = featureScope<TaskListScope>('task list');

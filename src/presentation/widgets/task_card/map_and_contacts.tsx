@@ -34,7 +34,7 @@ import {
   type MapOpener,
   type MapTarget,
 } from './map_and_contacts_model';
-import type { SignerUnavailable } from './navigator_links';
+import type { SignerUnavailable } from './navigator_link_signer';
 import { PhoneInput } from './phone_input';
 import './map_and_contacts.css';
 

@@ -16,7 +16,7 @@ import {
   MapOpener,
   telLink,
 } from './map_and_contacts_model';
-import { NavigatorLinkSigner } from './navigator_links';
+import { NavigatorLinkSigner } from './navigator_link_signer';
 
 const template = (enabledAddress: boolean) =>
   new TemplateEntity({ id: 1, usn: 0, serverId: 5, name: 'Визит', enabledAddress });
@@ -103,7 +103,7 @@ describe('MapOpener', () => {
 
   it('opens signed navigator links, search links and markers', async () => {
     const launcher = new FakeUrlLauncher();
-    const opener = new MapOpener(launcher, new NavigatorLinkSigner(privateKey));
+    const opener = new MapOpener(launcher, () => Promise.resolve(new NavigatorLinkSigner(privateKey)));
     await opener.open(navi, { kind: 'coords', lat: 55.75, lon: 37 });
     await opener.open(yandexMaps, { kind: 'address', text: 'Тверская 1' });
     await opener.open(apple, { kind: 'address', text: 'Тверская 1' });
@@ -120,7 +120,9 @@ describe('MapOpener', () => {
 
   it('opens nothing in the navigator without a usable key and says why', async () => {
     const launcher = new FakeUrlLauncher();
-    const opener = new MapOpener(launcher, new NavigatorLinkSigner('-----BEGIN RSA PRIVATE KEY-----\nxx'));
+    const opener = new MapOpener(launcher, () =>
+      Promise.resolve(new NavigatorLinkSigner('-----BEGIN RSA PRIVATE KEY-----\nxx')),
+    );
     expect(await opener.open(navi, { kind: 'address', text: 'x' })).toBe('badKey');
     expect(launcher.launched).toEqual([]);
   });
@@ -129,7 +131,7 @@ describe('MapOpener', () => {
     const launcher = new FakeUrlLauncher();
     launcher.refused.add('tel');
     launcher.refused.add('yandexmaps');
-    const opener = new MapOpener(launcher, new NavigatorLinkSigner(''));
+    const opener = new MapOpener(launcher, () => Promise.resolve(new NavigatorLinkSigner('')));
     await expect(opener.call('123')).rejects.toThrow(CANNOT_LAUNCH);
     await expect(opener.open(yandexMaps, { kind: 'address', text: 'x' })).rejects.toThrow(CANNOT_LAUNCH);
     expect(launcher.launched).toEqual([]);

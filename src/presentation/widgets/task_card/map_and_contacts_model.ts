@@ -1,6 +1,7 @@
 import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { launchChecked, type MapApp, type UrlLauncher } from '../../../platform/launcher';
-import { formEncode, type NavigatorLinkSigner, type SignerUnavailable } from './navigator_links';
+import type { NavigatorLinkSigner, SignerUnavailable } from './navigator_link_signer';
+import { formEncode } from './navigator_links';
 
 /** What the map button offers: nothing, a route to the coordinates, or a search of the address. */
 export const MapButtonType = { none: 0, coords: 1, address: 2 } as const;
@@ -76,12 +77,15 @@ export function mapAppsFor(apps: readonly MapApp[], target: MapTarget): MapApp[]
 
 /**
  * Opens a place in a map app. A navigator link that cannot be signed answers why, and nothing
- * opens; a link the launcher refuses fails with its error.
+ * opens; a link the launcher refuses fails with its error. The signer comes from `loadSigner` when
+ * the navigator is first chosen: its RSA code stays out of the app's first download.
  */
 export class MapOpener {
+  private signer: NavigatorLinkSigner | undefined;
+
   constructor(
     private readonly launcher: UrlLauncher,
-    private readonly signer: NavigatorLinkSigner,
+    private readonly loadSigner: () => Promise<NavigatorLinkSigner>,
   ) {}
 
   installedMaps(): Promise<readonly MapApp[]> {
@@ -90,11 +94,10 @@ export class MapOpener {
 
   async open(app: MapApp, target: MapTarget): Promise<SignerUnavailable | undefined> {
     if (app.kind === 'yandexNavi') {
+      const signer = (this.signer ??= await this.loadSigner());
       const link =
-        target.kind === 'coords'
-          ? this.signer.routeLink(target.lat, target.lon)
-          : this.signer.searchLink(target.text);
-      if (link === undefined) return this.signer.unavailable ?? 'noKey';
+        target.kind === 'coords' ? signer.routeLink(target.lat, target.lon) : signer.searchLink(target.text);
+      if (link === undefined) return signer.unavailable ?? 'noKey';
       await launchChecked(this.launcher, link);
       return undefined;
     }

@@ -1,6 +1,7 @@
 import { generateKeyPairSync, verify } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { coordinateText, formEncode, NavigatorLinkSigner } from './navigator_links';
+import { NavigatorLinkSigner } from './navigator_link_signer';
+import { coordinateText, formEncode } from './navigator_links';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', {
   modulusLength: 512,

@@ -132,7 +132,7 @@ export function TasksList({ links = {} }: { links?: EmptyViewLinks }) {
 /** The map side: the map of tasks, and its hidden-tasks count, which opens their sheet. */
 function MapSide({ tasks, rowTap }: { tasks: TaskEntity[]; rowTap: TaskCardProps['tap'] }) {
   const tr = useTr();
-  const { mapTaskBloc, mapOpener, mapTileUrl } = TaskListScope.use();
+  const { mapTaskBloc, mapOpener, mapTileUrl, crash } = TaskListScope.use();
   const [hiddenOpen, setHiddenOpen] = useState(false);
   const m = useMemo(() => mapTasks(tasks), [tasks]);
   const bloc = useMemo(() => mapTaskBloc(), [mapTaskBloc]);
@@ -147,6 +147,7 @@ function MapSide({ tasks, rowTap }: { tasks: TaskEntity[]; rowTap: TaskCardProps
         tileUrl={mapTileUrl}
         bloc={bloc}
         opener={mapOpener}
+        crash={crash}
         renderRow={renderRow}
       />
       {m.hidden.length > 0 && (

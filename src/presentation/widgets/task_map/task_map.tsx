@@ -4,6 +4,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
+import type { CrashReporter } from '../../../platform/crash';
 import { useTr } from '../../../gen_l10n/localizations';
 import { ReloadTask } from '../../bloc/task/task_event';
 import { TaskLoaded } from '../../bloc/task/task_state';
@@ -36,6 +37,8 @@ export type TaskMapProps = {
   renderRow?: TaskRowRenderer;
   /** Told when the markers have been drawn (the count), e.g. for a speed figure. */
   onMarkersDrawn?: (count: number) => void;
+  /** Where the camera moves leave their breadcrumbs, so a crash in the map can be traced. */
+  crash: Pick<CrashReporter, 'addBreadcrumb'>;
 };
 
 function toLatLngBounds(b: Bounds): L.LatLngBounds {
@@ -66,7 +69,7 @@ export function plainTaskRow(task: TaskEntity): ReactNode {
  * sheet on a marker tap.
  */
 export function TaskMap(props: TaskMapProps) {
-  const { tasks, visible, tileUrl, bloc, opener, renderRow = plainTaskRow, onMarkersDrawn } = props;
+  const { tasks, visible, tileUrl, bloc, opener, renderRow = plainTaskRow, onMarkersDrawn, crash } = props;
   const host = useRef<HTMLDivElement | null>(null);
   const map = useRef<L.Map | undefined>(undefined);
   const layer = useRef<L.LayerGroup | undefined>(undefined);
@@ -93,9 +96,13 @@ export function TaskMap(props: TaskMapProps) {
     L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(m);
     layer.current = L.layerGroup().addTo(m);
     map.current = m;
+    if (bounds) {
+      crash.addBreadcrumb('map init');
+      m.fitBounds(toLatLngBounds(bounds), { padding: [FIT_PADDING, FIT_PADDING], animate: false });
+    }
     setCreated(true);
     showOwnPosition(m);
-  }, [wanted, bounds, tileUrl]);
+  }, [wanted, bounds, tileUrl, crash]);
 
   useEffect(
     () => () => {
@@ -136,9 +143,10 @@ export function TaskMap(props: TaskMapProps) {
 
   // The camera follows the box of the tasks.
   useEffect(() => {
-    if (created && bounds && map.current)
-      map.current.fitBounds(toLatLngBounds(bounds), { padding: [FIT_PADDING, FIT_PADDING], animate: false });
-  }, [created, bounds]);
+    if (!created || !bounds || !map.current) return;
+    crash.addBreadcrumb('map addPostFrameCallback');
+    map.current.fitBounds(toLatLngBounds(bounds), { padding: [FIT_PADDING, FIT_PADDING], animate: false });
+  }, [created, bounds, crash]);
 
   // A map made while hidden learns its size once shown.
   useEffect(() => {

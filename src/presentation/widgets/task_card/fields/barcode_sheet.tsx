@@ -1,5 +1,5 @@
 import { IonButton, IonInput, IonModal } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTr } from '../../../../gen_l10n/localizations';
 
 /** The reader and its WebAssembly load only when a scan starts. */
@@ -20,56 +20,75 @@ export function BarcodeSheet(props: { open: boolean; onResult: (code: string | u
   const video = useRef<HTMLVideoElement>(null);
   const [camera, setCamera] = useState<'starting' | 'on' | 'none'>('starting');
   const [typed, setTyped] = useState('');
+  const [stream, setStream] = useState<MediaStream | undefined>(undefined);
   const answered = useRef(false);
   const { open, onResult } = props;
 
-  const answer = (code: string | undefined) => {
-    if (answered.current) return;
-    answered.current = true;
-    onResult(code);
-  };
+  const answer = useCallback(
+    (code: string | undefined) => {
+      if (answered.current) return;
+      answered.current = true;
+      onResult(code);
+    },
+    [onResult],
+  );
 
+  // The camera is asked for at every opening: one refused or missing before may be there now.
   useEffect(() => {
     if (!open) return;
     answered.current = false;
     setTyped('');
-    let stream: MediaStream | undefined;
-    let timer: ReturnType<typeof setInterval> | undefined;
+    setCamera('starting');
     let stopped = false;
+    let got: MediaStream | undefined;
     const start = async () => {
       if (!navigator.mediaDevices?.getUserMedia) return setCamera('none');
-      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
-      if (stopped || !video.current) return;
-      video.current.srcObject = stream;
-      await video.current.play();
-      setCamera('on');
-      let busy = false;
-      timer = setInterval(() => {
-        const v = video.current;
-        if (busy || !v || v.readyState < 2) return;
-        busy = true;
-        void readBarcode(v)
-          .then((code) => {
-            if (code && !stopped) onResultOnce(code);
-          })
-          .catch((e: unknown) => console.warn('barcode frame not read:', e))
-          .finally(() => {
-            busy = false;
-          });
-      }, SCAN_EVERY_MS);
-    };
-    const onResultOnce = (code: string) => {
-      if (answered.current) return;
-      answered.current = true;
-      onResult(code);
+      got = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+      if (stopped) got.getTracks().forEach((t) => t.stop());
+      else setStream(got);
     };
     void start().catch(() => setCamera('none'));
     return () => {
       stopped = true;
-      if (timer) clearInterval(timer);
-      stream?.getTracks().forEach((t) => t.stop());
+      got?.getTracks().forEach((t) => t.stop());
+      setStream(undefined);
     };
-  }, [open, onResult]);
+  }, [open]);
+
+  // The preview is searched once the camera's picture is in it (the video is drawn by then).
+  useEffect(() => {
+    const v = video.current;
+    if (!stream || !v) return;
+    let stopped = false;
+    let busy = false;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    v.srcObject = stream;
+    const search = () => {
+      if (busy || v.readyState < 2) return;
+      busy = true;
+      void readBarcode(v)
+        .then((code) => {
+          if (code && !stopped) answer(code);
+        })
+        .catch((e: unknown) => console.warn('barcode frame not read:', e))
+        .finally(() => {
+          busy = false;
+        });
+    };
+    void v
+      .play()
+      .then(() => {
+        if (stopped) return;
+        setCamera('on');
+        timer = setInterval(search, SCAN_EVERY_MS);
+      })
+      .catch(() => setCamera('none'));
+    return () => {
+      stopped = true;
+      if (timer) clearInterval(timer);
+      v.srcObject = null;
+    };
+  }, [stream, answer]);
 
   const fromPicture = async (file: File | undefined) => {
     if (!file) return;

@@ -18,6 +18,28 @@ function kindOf(value: TasksFieldsEntity): TaskFieldTypeEnum {
   return value.taskField?.type.value ?? TaskFieldTypeEnum.undefined;
 }
 
+/** The elements that look the same whether the field can be edited or not. */
+function sharedElement(task: TaskEntity, value: TasksFieldsEntity, editable: boolean) {
+  const label = value.taskField?.name ?? '';
+  switch (kindOf(value)) {
+    case TaskFieldTypeEnum.button:
+      // A button stays active on a read-only card.
+      return <TaskFieldButtonCard label={label} task={task} settings={value.stringValue ?? ''} />;
+    case TaskFieldTypeEnum.picture:
+      return (
+        <TaskFieldPictureCard
+          label={label}
+          fieldId={value.id}
+          required={value.required}
+          files={value.fileValueList ?? []}
+          editable={editable}
+        />
+      );
+    default:
+      return undefined;
+  }
+}
+
 /** The editable element of one field value, by its kind. */
 export function TaskFieldElement({ task, value }: FieldProps) {
   const { taskBloc } = TaskCardScope.use();
@@ -26,28 +48,20 @@ export function TaskFieldElement({ task, value }: FieldProps) {
   switch (kind) {
     case TaskFieldTypeEnum.text:
     case TaskFieldTypeEnum.barcode:
-      return (
-        <TaskFieldTextCard
-          label={label}
-          required={value.required}
-          fieldId={value.id}
-          textKeyboard
-          barcode={kind === TaskFieldTypeEnum.barcode}
-          text={value.stringValue ?? ''}
-        />
-      );
     case TaskFieldTypeEnum.number:
-    case TaskFieldTypeEnum.datetime:
+    case TaskFieldTypeEnum.datetime: {
+      const typed = kind === TaskFieldTypeEnum.text || kind === TaskFieldTypeEnum.barcode;
       return (
         <TaskFieldTextCard
           label={label}
           required={value.required}
           fieldId={value.id}
-          textKeyboard={false}
-          barcode={false}
-          text={numberText(value.doubleValue)}
+          textKeyboard={typed}
+          barcode={kind === TaskFieldTypeEnum.barcode}
+          text={typed ? (value.stringValue ?? '') : numberText(value.doubleValue)}
         />
       );
+    }
     case TaskFieldTypeEnum.checkbox:
       return (
         <TaskFieldCheckboxCard
@@ -67,18 +81,6 @@ export function TaskFieldElement({ task, value }: FieldProps) {
           selected={value.selectionValue}
         />
       );
-    case TaskFieldTypeEnum.button:
-      return <TaskFieldButtonCard label={label} task={task} settings={value.stringValue ?? ''} />;
-    case TaskFieldTypeEnum.picture:
-      return (
-        <TaskFieldPictureCard
-          label={label}
-          fieldId={value.id}
-          required={value.required}
-          files={value.fileValueList ?? []}
-          editable
-        />
-      );
     case TaskFieldTypeEnum.signature:
       return (
         <TaskFieldSignatureCard
@@ -89,7 +91,30 @@ export function TaskFieldElement({ task, value }: FieldProps) {
         />
       );
     default:
-      return <div className="field-title">{label}</div>;
+      return sharedElement(task, value, true) ?? <div className="field-title">{label}</div>;
+  }
+}
+
+/** The text a read-only card shows of a field's value, and the text a long press copies. */
+function passiveText(value: TasksFieldsEntity, tr: (ru: string, en: string) => string) {
+  switch (kindOf(value)) {
+    case TaskFieldTypeEnum.optionlist:
+      return { shown: value.selectionValue?.name ?? '-', copy: value.selectionValue?.name ?? '' };
+    case TaskFieldTypeEnum.text:
+    case TaskFieldTypeEnum.barcode:
+      return {
+        shown: value.stringValue ? value.stringValue : tr('-', 'Not set'),
+        copy: value.stringValue ?? '',
+      };
+    case TaskFieldTypeEnum.number:
+      return {
+        shown: value.doubleValue === undefined ? tr('-', 'Empty') : numberText(value.doubleValue),
+        copy: numberText(value.doubleValue),
+      };
+    case TaskFieldTypeEnum.datetime:
+      return { shown: numberText(value.doubleValue ?? 0), copy: numberText(value.doubleValue) };
+    default:
+      return undefined;
   }
 }
 
@@ -97,58 +122,14 @@ export function TaskFieldElement({ task, value }: FieldProps) {
 export function TaskFieldElementPassive({ task, value }: FieldProps) {
   const tr = useTr();
   const label = value.taskField?.name ?? '';
-  const kind = kindOf(value);
-  switch (kind) {
-    case TaskFieldTypeEnum.optionlist:
-      return (
-        <RecordBlock
-          label={label}
-          value={value.selectionValue?.name ?? '-'}
-          copy={value.selectionValue?.name ?? ''}
-        />
-      );
-    case TaskFieldTypeEnum.text:
-    case TaskFieldTypeEnum.barcode:
-      return (
-        <RecordBlock
-          label={label}
-          value={value.stringValue ? value.stringValue : tr('-', 'Not set')}
-          copy={value.stringValue ?? ''}
-        />
-      );
-    case TaskFieldTypeEnum.number:
-      return (
-        <RecordBlock
-          label={label}
-          value={value.doubleValue === undefined ? tr('-', 'Empty') : numberText(value.doubleValue)}
-          copy={numberText(value.doubleValue)}
-        />
-      );
-    case TaskFieldTypeEnum.datetime:
-      return (
-        <RecordBlock
-          label={label}
-          value={numberText(value.doubleValue ?? 0)}
-          copy={numberText(value.doubleValue)}
-        />
-      );
+  const text = passiveText(value, tr);
+  if (text) return <RecordBlock label={label} value={text.shown} copy={text.copy} />;
+  switch (kindOf(value)) {
     case TaskFieldTypeEnum.checkbox:
       return <TaskFieldCheckboxCard label={label} required={false} value={value.boolValue ?? false} />;
-    case TaskFieldTypeEnum.button:
-      return <TaskFieldButtonCard label={label} task={task} settings={value.stringValue ?? ''} />;
-    case TaskFieldTypeEnum.picture:
-      return (
-        <TaskFieldPictureCard
-          label={label}
-          fieldId={value.id}
-          required={value.required}
-          files={value.fileValueList ?? []}
-          editable={false}
-        />
-      );
     case TaskFieldTypeEnum.signature:
       return <SignatureReadOnly label={label} required={value.required} files={value.fileValueList ?? []} />;
     default:
-      return <div className="field-plain">{label}</div>;
+      return sharedElement(task, value, false) ?? <div className="field-plain">{label}</div>;
   }
 }
