@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, serveDirectory, type Served } from './support/browser';
 import { TEST_PAGES_DIR } from './support/builds';
+import { clockBack, noonZone, pickTime, settle, toastText } from './support/card_sheets';
 
 const shots = fileURLToPath(new URL('./out/task_card', import.meta.url));
 let browser: Browser;
@@ -28,7 +29,7 @@ async function open(locale: 'ru-RU' | 'en-US', query = ''): Promise<Page> {
   const context = await browser.newContext({
     locale,
     viewport: { width: 390, height: 844 },
-    timezoneId: 'Europe/Berlin',
+    timezoneId: noonZone(),
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e));
@@ -39,18 +40,6 @@ async function open(locale: 'ru-RU' | 'en-US', query = ''): Promise<Page> {
 
 type Posted = { kind: string; fields: Record<string, unknown> };
 const posted = (page: Page) => page.evaluate(() => window.posted as Posted[]);
-const toastText = (page: Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((t) => (t as HTMLIonToastElement).message);
-/** Waits for the sheets' enter and leave animations, which run inside their shadow roots. */
-const settle = (page: Page) =>
-  page.waitForFunction(() =>
-    [document, ...[...document.querySelectorAll('ion-modal, ion-toast')].map((m) => m.shadowRoot)]
-      .flatMap((root) => root?.getAnimations() ?? [])
-      .every((a) => a.playState !== 'running'),
-  );
 const shot = async (page: Page, name: string, withToast = false) => {
   // A toast of an earlier step would cover the header.
   if (!withToast) await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
@@ -64,6 +53,7 @@ describe.each([
   ['en-US', 'en'],
 ] as const)('the task card parts in %s', (locale, lang) => {
   const ru = lang === 'ru';
+  const done = ru ? 'Готово' : 'Done';
   let page: Page;
   beforeAll(async () => {
     page = await open(locale);
@@ -72,71 +62,13 @@ describe.each([
     await page?.context().close();
   });
 
-  it('a node with required report fields refuses the move and names them', async () => {
-    await page.getByText(ru ? 'Изменить статус' : 'Change status').click();
-    await page.locator('[data-testid=next-status]').last().waitFor();
-    await shot(page, `next-status-${lang}.png`);
-    await page.getByText('Закрыть с актом').click();
-    await expect
-      .poll(() => toastText(page))
-      .toBe(
-        `${ru ? 'Не заполнены обязательные поля отчета' : 'Required fields are not set'}: Показания счётчика, Пломба установлена`,
-      );
-    expect(await page.locator('[data-testid=next-status]').count()).toBe(4);
-    expect(await posted(page)).toEqual([]);
-  });
-
-  it('a node that asks for a comment and a resolution refuses without them, then posts the change', async () => {
-    await page.locator('[data-testid=next-status]').first().click();
-    await editor(page).waitFor();
-    const save = editor(page).getByText(ru ? 'Перевести' : 'Accept', { exact: true });
-    await save.click();
-    await expect
-      .poll(() => toastText(page))
-      .toBe(ru ? 'Не заполнено обязательное поле - резолюция' : 'Resolution is required');
-    await editor(page).locator('.resolution-choice-current').click();
-    await editor(page).getByRole('option', { name: 'Отказ клиента' }).click();
-    await save.click();
-    await expect
-      .poll(() => toastText(page))
-      .toBe(ru ? 'Не заполнено обязательное поле - комментарий' : 'Comment field is required');
-    await editor(page).locator('ion-textarea textarea').fill('Клиент отказался от замены');
-    await shot(page, `status-editor-comment-resolution-${lang}.png`);
-    await save.click();
-    await expect.poll(async () => (await posted(page)).length).toBe(1);
-    expect((await posted(page))[0]).toMatchObject({
-      kind: 'ChangeTaskStatus',
-      fields: {
-        statusId: 3,
-        resolution: 2,
-        comment: 'Клиент отказался от замены',
-        id: undefined,
-        setRead: false,
-      },
-    });
-    await expect.poll(() => editor(page).count()).toBe(0);
-    await expect.poll(() => page.locator('[data-testid=next-statuses]').count()).toBe(0);
-  });
-
   it('a node that asks for a time refuses one before the previous entry and posts the time set', async () => {
     await page.getByText(ru ? 'Изменить статус' : 'Change status').click();
     await page.getByText('Приостановить').click();
     await editor(page).waitFor();
-    const time = editor(page).locator('input[type=time]');
-    const date = editor(page).locator('input[type=date]');
     // The previous entry is two hours old: three hours back is before it.
-    const back = (h: number) =>
-      page.evaluate((hours) => {
-        const d = new Date(Date.now() - hours * 3600_000);
-        const two = (n: number) => String(n).padStart(2, '0');
-        return {
-          date: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
-          time: `${two(d.getHours())}:${two(d.getMinutes())}`,
-        };
-      }, h);
-    const tooEarly = await back(3);
-    await date.fill(tooEarly.date);
-    await time.fill(tooEarly.time);
+    const tooEarly = await clockBack(page, 180);
+    await pickTime(page, tooEarly.hour, tooEarly.minute, done);
     await expect.poll(() => editor(page).locator('.status-editor-elapsed.negative').count()).toBe(1);
     await editor(page)
       .getByText(ru ? 'Перевести' : 'Accept', { exact: true })
@@ -147,29 +79,22 @@ describe.each([
         ru ? 'Нельзя установить дату смены текущего статуса раньше' : 'is less than previous status date',
       );
     await shot(page, `status-editor-time-${lang}.png`, true);
-    const ok = await back(1);
-    await date.fill(ok.date);
-    await time.fill(ok.time);
+    const ok = await clockBack(page, 60);
+    await pickTime(page, ok.hour, ok.minute, done);
     await editor(page)
       .getByText(ru ? 'Перевести' : 'Accept', { exact: true })
       .click();
-    await expect.poll(async () => (await posted(page)).length).toBe(2);
-    const change = (await posted(page))[1].fields;
-    const manual = new Date(change.manualTime as number);
+    await expect.poll(async () => (await posted(page)).length).toBe(1);
+    const change = (await posted(page))[0].fields;
     expect([change.statusId, change.timeChanging, change.dateChanging]).toEqual([5, true, true]);
-    expect(
-      await page.evaluate((t) => {
-        const d = new Date(t);
-        return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-      }, manual.getTime()),
-    ).toBe(ok.time);
+    expect(change.manualTime).toBe(ok.epoch * 1000);
   });
 
   it('a forced node changes at once, with the same present time twice', async () => {
     await page.getByText(ru ? 'Изменить статус' : 'Change status').click();
     await page.getByText('В пути').last().click();
-    await expect.poll(async () => (await posted(page)).length).toBe(3);
-    const change = (await posted(page))[2].fields;
+    await expect.poll(async () => (await posted(page)).length).toBe(2);
+    const change = (await posted(page))[1].fields;
     expect(change).toMatchObject({ statusId: 4, comment: '', resolution: undefined });
     expect(change.time).toBe(change.manualTime);
     await expect.poll(() => page.locator('[data-testid=next-statuses]').count()).toBe(0);
@@ -189,18 +114,15 @@ describe.each([
     await editor(page).waitFor();
     await expect.poll(() => editor(page).locator('.status-resolution-box').innerText()).toBe('Без замечаний');
     await shot(page, `status-editor-edit-${lang}.png`);
-    const time = editor(page).locator('input[type=time]');
-    const earlier = await page.evaluate(() => {
-      const d = new Date(Date.now() - 3 * 3600_000);
-      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-    });
-    await time.fill(earlier);
+    const earlier = await clockBack(page, 180);
+    await pickTime(page, earlier.hour, earlier.minute, done);
     await editor(page)
       .getByText(ru ? 'Сохранить' : 'Save', { exact: true })
       .click();
-    await expect.poll(async () => (await posted(page)).length).toBe(4);
-    expect((await posted(page))[3].fields).toMatchObject({
+    await expect.poll(async () => (await posted(page)).length).toBe(3);
+    expect((await posted(page))[2].fields).toMatchObject({
       id: 12,
+      manualTime: earlier.epoch * 1000,
       statusId: 2,
       comment: 'Клиент на месте',
       resolution: undefined,

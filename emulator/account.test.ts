@@ -70,6 +70,19 @@ describe('seeded account', () => {
     }
   });
 
+  it('seeds every status history in the past and in order, so a worker can move any task on', () => {
+    const account = generateAccount({ seed: 17, size: 60, now: NOW });
+    const ahead = account.tasks.filter((t) => (t.plannedVisitTime ?? 0) > NOW / 1000);
+    expect(ahead.length).toBeGreaterThan(0);
+    for (const task of account.tasks) {
+      expect(task.createdAt).toBeLessThan(NOW / 1000);
+      const times = task.history.flatMap((h) => [h.time, h.manualTime]);
+      expect(Math.max(...times)).toBeLessThanOrEqual(NOW / 1000);
+      const set = task.history.map((h) => h.manualTime);
+      expect(set).toEqual([...set].sort((a, b) => a - b));
+    }
+  });
+
   it('gives pictures real JPEG and PNG bytes, distinct per file', () => {
     const account = generateAccount({ seed: 5, size: 30, now: NOW });
     const files = [...account.files.values()];

@@ -649,7 +649,9 @@ export function generateAccount(options: AccountOptions): Account {
     else if (kind === 'live') planned = today + r.int(0, 7) * DAY + r.int(8, 18) * 3600;
     else if (!r.chance(0.1))
       planned = today + r.int(-7, 14) * DAY + r.int(8, 18) * 3600 + r.pick([0, 15, 30, 45]) * 60;
-    const createdAt = (planned ?? now) - r.int(1, 5) * DAY - r.int(0, 3600);
+    // Created days before the visit, but never ahead of the clock: a task planned for next week was
+    // made already, and its history must lie in the past for the worker's time checks to pass.
+    const createdAt = Math.min(planned ?? now, now) - r.int(1, 5) * DAY - r.int(0, 3600);
     let target: number;
     if (kind === 'live') target = S.new;
     else if (kind === 'headerOnly') target = r.chance(0.85) ? S.done : S.cancelled;
@@ -723,12 +725,15 @@ export function generateAccount(options: AccountOptions): Account {
     const step = Math.max(60, Math.floor((until - createdAt) / (path.length + 1)));
     const entry = (statusId: number, time: number, node?: (typeof path)[number]): HistoryEntry => {
       const located = task.lat !== undefined && r.chance(0.6);
+      const set = node?.timeChanging && r.chance(0.5) ? time - r.int(1, 30) * 60 : time;
+      // A time set back never goes before the entry under it.
+      const floor = task.history.at(-1)?.manualTime ?? set;
       return {
         id: g.ids.take('history'),
         usn,
         statusId,
         time,
-        manualTime: node?.timeChanging && r.chance(0.5) ? time - r.int(1, 30) * 60 : time,
+        manualTime: Math.max(set, floor),
         lat: located ? task.lat! : 0,
         lon: located ? task.lon! : 0,
         comment: node?.commentInput ? r.pick(WORKER_COMMENTS) : null,

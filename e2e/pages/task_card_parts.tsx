@@ -9,6 +9,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '../../src/theme.css';
+import '../../src/presentation/pages/task_card/task_card.css';
 import {
   IonApp,
   IonButton,

@@ -30,34 +30,41 @@ export const field = (p: Page, name: string) =>
     .filter({ has: p.locator(`text="${name}"`) })
     .first();
 
+/** A fresh phone at 390 × 844, signed in with the PIN skipped, its first sync run to its end. */
+export async function signedInPhone(
+  browser: Browser,
+  server: AppServer,
+  locale: string,
+  timezoneId?: string,
+): Promise<Page> {
+  const context = await browser.newContext({ locale, timezoneId, viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const p = await context.newPage();
+  p.on('pageerror', (e) => console.error('page error:', e));
+  await p.goto(server.url);
+  await p.locator('ion-app[data-route]').waitFor();
+  const ru = locale.startsWith('ru');
+  const since = server.emulator.state.requests.length;
+  const a = server.emulator.account;
+  await p.getByLabel(ru ? 'Домен аккаунта' : 'Account domain').fill(`https://${a.domain}.example.ru`);
+  await p.getByLabel(ru ? 'Логин' : 'Login').fill(a.login);
+  await p.getByLabel(ru ? 'Пароль' : 'Password', { exact: true }).fill(a.password);
+  await p.getByRole('button', { name: ru ? 'Войти' : 'Login', exact: true }).click();
+  await until('the PIN screen', async () => (await route(p)) === 'PinPage');
+  await p.getByRole('button', { name: ru ? 'Пропустить' : 'Skip' }).click();
+  await until('the first sync', () => {
+    const paths = server.emulator.state.requests.slice(since).map((r) => r.path);
+    const full = paths.indexOf('/api2.0/get-full-sync.php');
+    const pull = full < 0 ? -1 : paths.indexOf('/api2.0/get-updates.php', full);
+    return pull >= 0 && paths.indexOf('/api2.0/get-live-tasks.php', pull) > pull;
+  });
+  return p;
+}
+
 /** The card's browser helpers over one app server and browser, both made in the test's `beforeAll`. */
 export function cardPhones(world: () => { server: AppServer; browser: Browser }, shots: string) {
-  /** A fresh phone at 390 × 844, signed in with the PIN skipped, its first sync run to its end. */
-  async function signedInPhone(locale: string): Promise<Page> {
-    const { server, browser } = world();
-    const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const p = await context.newPage();
-    p.on('pageerror', (e) => console.error('page error:', e));
-    await p.goto(server.url);
-    await p.locator('ion-app[data-route]').waitFor();
-    const ru = locale.startsWith('ru');
-    const since = server.emulator.state.requests.length;
-    const a = server.emulator.account;
-    await p.getByLabel(ru ? 'Домен аккаунта' : 'Account domain').fill(`https://${a.domain}.example.ru`);
-    await p.getByLabel(ru ? 'Логин' : 'Login').fill(a.login);
-    await p.getByLabel(ru ? 'Пароль' : 'Password', { exact: true }).fill(a.password);
-    await p.getByRole('button', { name: ru ? 'Войти' : 'Login', exact: true }).click();
-    await until('the PIN screen', async () => (await route(p)) === 'PinPage');
-    await p.getByRole('button', { name: ru ? 'Пропустить' : 'Skip' }).click();
-    await until('the first sync', () => {
-      const paths = server.emulator.state.requests.slice(since).map((r) => r.path);
-      const full = paths.indexOf('/api2.0/get-full-sync.php');
-      const pull = full < 0 ? -1 : paths.indexOf('/api2.0/get-updates.php', full);
-      return pull >= 0 && paths.indexOf('/api2.0/get-live-tasks.php', pull) > pull;
-    });
-    return p;
-  }
+  /** A fresh phone of the test's browser and server; signed in as `signedInPhone` above. */
+  const phone = (locale: string) => signedInPhone(world().browser, world().server, locale);
 
   /** The seeded tasks of the richest template assigned to the worker, with the most comments first. */
   function richTasks(accept: (t: Task) => boolean = (t) => t.statusId !== STATUS.done): Task[] {
@@ -149,7 +156,7 @@ export function cardPhones(world: () => { server: AppServer; browser: Browser },
   }
 
   return {
-    signedInPhone,
+    signedInPhone: phone,
     richTasks,
     richTask,
     defId,

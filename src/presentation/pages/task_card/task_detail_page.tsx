@@ -13,16 +13,14 @@ import {
   IonSegmentButton,
   IonLabel,
   IonToolbar,
-  useIonActionSheet,
 } from '@ionic/react';
-import { calendarOutline, caretDown, chevronForward } from 'ionicons/icons';
+import { calendarOutline, caretDown } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { TaskFieldTypeEnum } from '../../../domain/entity/task_field_type';
 import { useTr } from '../../../gen_l10n/localizations';
 import {
   AcceptLiveTaskEvent,
-  ChangeTaskStatus,
   CloseTaskComment,
   NewPlannedVisitTimeTaskEvent,
   ReloadTaskByExternalID,
@@ -55,6 +53,8 @@ import {
 import { MapAndContacts } from '../../widgets/task_card/map_and_contacts';
 import { NewTaskRows } from '../../widgets/task_card/new_task_rows';
 import { newTaskProblem } from '../../widgets/task_card/status/status_rules';
+import { TaskStatusChange } from '../../widgets/task_card/status/next_status_sheet';
+import { StatusHistorySheet } from '../../widgets/task_card/status/status_history';
 import { AcceptLiveTaskBtn, SaveTaskBtn } from '../../widgets/task_card/task_card_buttons';
 import { TaskCardScope } from './task_card_scope';
 import './task_card.css';
@@ -192,7 +192,8 @@ function useKeyboardOpen(): boolean {
 
 function TaskTabs({ state, opener }: { state: TaskLoaded; opener: Opener }) {
   const tr = useTr();
-  const { taskBloc } = TaskCardScope.use();
+  const { taskBloc, reloadLiveList } = TaskCardScope.use();
+  const [historyOpen, setHistoryOpen] = useState(false);
   const task = state.task;
   const newTask = isNewTask(task);
   const onePage = state.allTaskFieldsOnOneScreen;
@@ -234,6 +235,7 @@ function TaskTabs({ state, opener }: { state: TaskLoaded; opener: Opener }) {
   };
   const current = tabs[index];
   const bottom = !keyboard && showsBottomButton(task, state.nextTaskStatuses.length, tabs.length, index);
+  const changesStatus = !newTask && task.live !== true;
   const bar = newTask ? undefined : barColor(task);
   const barStyle = bar ? ({ '--background': bar } as CSSProperties) : undefined;
   return (
@@ -243,7 +245,7 @@ function TaskTabs({ state, opener }: { state: TaskLoaded; opener: Opener }) {
           <IonButtons slot="start">
             <IonBackButton text="" />
           </IonButtons>
-          <CardTitle task={task} />
+          <CardTitle task={task} onOpenHistory={() => setHistoryOpen(true)} />
         </IonToolbar>
         {tabs.length > 1 && (
           <IonToolbar className="card-tabs" style={barStyle}>
@@ -265,16 +267,34 @@ function TaskTabs({ state, opener }: { state: TaskLoaded; opener: Opener }) {
         {body(current.key)}
         {current.key !== 'comments' && <div className="bottom-space" />}
       </IonContent>
-      {bottom && (
+      {bottom && !changesStatus && (
         <IonFooter className="card-footer">
           <BottomButton state={state} opener={opener} />
         </IonFooter>
+      )}
+      {changesStatus && (
+        <TaskStatusChange
+          task={task}
+          nodes={state.nextTaskStatuses}
+          post={(event) => taskBloc.add(event)}
+          onOpen={reloadLiveList}
+          buttonShown={bottom}
+          frame={(button) => <IonFooter className="card-footer">{button}</IonFooter>}
+        />
+      )}
+      {!newTask && (
+        <StatusHistorySheet
+          task={task}
+          isOpen={historyOpen}
+          onClose={() => setHistoryOpen(false)}
+          post={(event) => taskBloc.add(event)}
+        />
       )}
     </>
   );
 }
 
-function CardTitle({ task }: { task: TaskEntity }) {
+function CardTitle({ task, onOpenHistory }: { task: TaskEntity; onOpenHistory: () => void }) {
   const tr = useTr();
   const press = useCopyOnLongPress(task.name ?? '');
   if (isNewTask(task)) {
@@ -286,7 +306,7 @@ function CardTitle({ task }: { task: TaskEntity }) {
     );
   }
   return (
-    <div className="card-title" {...press}>
+    <div className="card-title tappable" role="button" onClick={onOpenHistory} {...press}>
       <div className="card-title-main">
         {tr('Задача', 'Task')} №{task.name ?? ''}
       </div>
@@ -301,7 +321,6 @@ function CardTitle({ task }: { task: TaskEntity }) {
 function BottomButton({ state, opener }: { state: TaskLoaded; opener: Opener }) {
   const tr = useTr();
   const { taskBloc, reloadLiveList } = TaskCardScope.use();
-  const [sheet] = useIonActionSheet();
   const toast = useToast();
   const task = state.task;
   if (task.live === true) {
@@ -337,39 +356,8 @@ function BottomButton({ state, opener }: { state: TaskLoaded; opener: Opener }) 
       />
     );
   }
-  const changeStatus = () => {
-    void sheet({
-      header: tr('Выберите новый статус', 'Select a new status'),
-      buttons: [
-        ...state.nextTaskStatuses.map((node) => ({
-          text: node.nextStatus.name,
-          handler: () => {
-            const now = new Date();
-            taskBloc.add(
-              new ChangeTaskStatus({
-                comment: '',
-                commentInput: node.commentInput ?? false,
-                commentRequired: node.commentRequired ?? false,
-                time: now,
-                dateChanging: false,
-                manualTime: now,
-                setRead: false,
-                statusId: node.nextStatus.id,
-                timeChanging: false,
-              }),
-            );
-          },
-        })),
-        { text: tr('Отмена', 'Cancel'), role: 'cancel' },
-      ],
-    }).catch((e: unknown) => console.warn('status sheet not shown:', e));
-  };
-  return (
-    <IonButton expand="block" className="bottom-button change-status" onClick={changeStatus}>
-      {tr('Изменить статус', 'Change status')}
-      <IonIcon icon={chevronForward} slot="end" />
-    </IonButton>
-  );
+  // A stored task's status is changed by the card's own button.
+  return null;
 }
 
 function FieldRows({ rows, task }: { rows: FieldRow[]; task: TaskEntity }) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { useTr } from '../../../gen_l10n/localizations';
 import { TaskCardScope } from '../../pages/task_card/task_card_scope';
 import { useToast } from '../common/toasts';
@@ -6,9 +6,13 @@ import { useToast } from '../common/toasts';
 /** How long a press lasts before it counts as a long press. */
 const LONG_PRESS_MS = 500;
 
-/** Handlers that call `onLongPress` after a press held still for half a second; none when not given. */
+/**
+ * Handlers that call `onLongPress` after a press held still for half a second, and swallow the click
+ * that ends it; none when not given.
+ */
 export function useLongPress(onLongPress: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
   const cancel = useCallback(() => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
@@ -19,10 +23,18 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
     onPointerDown: (e: PointerEvent) => {
       if (e.button !== 0) return;
       cancel();
+      fired.current = false;
       timer.current = setTimeout(() => {
         timer.current = undefined;
+        fired.current = true;
         onLongPress();
       }, LONG_PRESS_MS);
+    },
+    // A long press is not also a tap on what it was held on.
+    onClickCapture: (e: MouseEvent) => {
+      if (!fired.current) return;
+      fired.current = false;
+      e.stopPropagation();
     },
     onPointerUp: cancel,
     onPointerLeave: cancel,

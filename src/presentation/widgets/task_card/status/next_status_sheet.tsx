@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { TaskEntity } from '../../../../domain/entity/task_entity';
 import type { TaskLifeCycleNodeEntity } from '../../../../domain/entity/task_life_cycle_node_entity';
 import { TasksStatusesEntity } from '../../../../domain/entity/tasks_statuses_entity';
@@ -8,7 +8,6 @@ import { TaskReference } from '../../../../domain/entity/task_reference';
 import { TaskStatusEntity } from '../../../../domain/entity/task_status_entity';
 import { useTr } from '../../../../gen_l10n/localizations';
 import type { TaskEvent } from '../../../bloc/task/task_event';
-import { BlockButton } from '../../common/block_button';
 import { useToast } from '../../common/toasts';
 import { TaskSheet } from '../task_sheet';
 import { StatusEditor } from './status_editor';
@@ -80,7 +79,8 @@ function placeholderEntry(): TasksStatusesEntity {
 
 /**
  * The card's change-status button with what follows a tap on a next status: the required-field
- * check, then the status editor where the move asks for input, else the change at once.
+ * check, then the status editor where the move asks for input, else the change at once. The sheets
+ * outlive the button, which the card hides while the keyboard is open (typing a comment).
  */
 export function TaskStatusChange(props: {
   task: TaskEntity;
@@ -89,6 +89,10 @@ export function TaskStatusChange(props: {
   /** Called as the sheet opens (the card refreshes the live list then). */
   onOpen?: () => void;
   disabled?: boolean;
+  /** Whether the button is drawn; true unless told. */
+  buttonShown?: boolean;
+  /** Where the button sits (the card docks it at the bottom). */
+  frame?: (button: ReactNode) => ReactNode;
 }) {
   const tr = useTr();
   const toast = useToast({ replaceShown: true });
@@ -100,16 +104,28 @@ export function TaskStatusChange(props: {
   useEffect(() => {
     if (props.nodes.length === 0) setOpen(false);
   }, [props.nodes]);
+  // Posted once the sheet is down: the card redraws on the change, and a sheet taken away while it
+  // still slides down stays behind in the page.
+  const pending = useRef<TaskEvent | undefined>(undefined);
   const closeAll = () => {
     setEditing(undefined);
     setOpen(false);
+  };
+  const closed = () => {
+    closeAll();
+    const event = pending.current;
+    pending.current = undefined;
+    if (event) props.post(event);
+  };
+  const postAndClose = (event: TaskEvent) => {
+    pending.current = event;
+    closeAll();
   };
   const tap = (node: TaskLifeCycleNodeEntity) => {
     const problem = requiredFieldsProblem(node, props.task);
     if (problem) return toast(tr(problem.ru, problem.en));
     if (needsStatusEditor(node)) return setEditing(node);
-    props.post(immediateChange(node, new Date()));
-    setOpen(false);
+    postAndClose(immediateChange(node, new Date()));
   };
   const head = (
     <StatusHistoryElement
@@ -120,18 +136,24 @@ export function TaskStatusChange(props: {
       ends={{ up: false, down: props.nodes.length > 0 }}
     />
   );
+  const button = (
+    <IonButton
+      expand="block"
+      className="change-status"
+      disabled={props.disabled === true || props.nodes.length === 0}
+      onClick={() => {
+        props.onOpen?.();
+        setOpen(true);
+      }}
+    >
+      {tr('Изменить статус', 'Change status')}
+      <IonIcon icon={chevronForward} slot="end" />
+    </IonButton>
+  );
   return (
     <>
-      <BlockButton
-        disabled={props.disabled === true || props.nodes.length === 0}
-        onClick={() => {
-          props.onOpen?.();
-          setOpen(true);
-        }}
-      >
-        {tr('Изменить статус', 'Change status')}
-      </BlockButton>
-      <NextStatusSheet isOpen={open} onClose={closeAll} head={head}>
+      {props.buttonShown !== false && (props.frame ? props.frame(button) : button)}
+      <NextStatusSheet isOpen={open} onClose={closed} head={head}>
         {props.nodes.map((node, i) => (
           <NextStatusRow
             key={node.id}
@@ -150,8 +172,7 @@ export function TaskStatusChange(props: {
           onSave={(values) => {
             const answer = cardStatusChange(editing, values);
             if ('ru' in answer) return toast(tr(answer.ru, answer.en));
-            props.post(answer);
-            closeAll();
+            postAndClose(answer);
           }}
         />
       )}

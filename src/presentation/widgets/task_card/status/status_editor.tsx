@@ -4,26 +4,11 @@ import { useTr } from '../../../../gen_l10n/localizations';
 import { BlockButton } from '../../common/block_button';
 import { useToast } from '../../common/toasts';
 import { cssColor } from '../css_color';
+import { DateTimeInput } from '../fields/date_time_input';
 import { TaskSheet } from '../task_sheet';
 import { isRefusal, StatusEditorModel, type StatusEditorInputs } from './status_editor_model';
 import type { EditorValues } from './status_rules';
 import { dayMinuteText, fromEpochSeconds } from './status_time';
-
-const two = (n: number) => String(n).padStart(2, '0');
-const dateValue = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-const timeValue = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
-
-/** The picked date or time put into `d`, built from local fields so a clock change moves nothing else. */
-function withDate(d: Date, text: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return undefined;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), d.getHours(), d.getMinutes());
-}
-function withTime(d: Date, text: string): Date | undefined {
-  const m = /^(\d{2}):(\d{2})/.exec(text);
-  if (!m) return undefined;
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), Number(m[1]), Number(m[2]));
-}
 
 /** A status as a coloured chip with its name in capitals. */
 export function StatusChip(props: { name: string | undefined; color: string | undefined; large?: boolean }) {
@@ -59,8 +44,8 @@ export function StatusEditor(props: {
   const since = model.sincePrevious;
   const offered = inputs.resolutions ?? [];
   const chosen = offered.find((r) => r.id === model.resolution?.id);
-  const pick = (next: Date | undefined) => {
-    if (!next || Number.isNaN(next.getTime())) return;
+  const pick = (next: Date) => {
+    if (Number.isNaN(next.getTime())) return;
     model.pickTime(next);
     redraw();
   };
@@ -100,26 +85,12 @@ export function StatusEditor(props: {
         )}
         <StatusChip name={inputs.target.name} color={inputs.target.color} large />
         <div className="status-when">
-          <label>
-            <span className="status-editor-label">{tr('Дата', 'Date')}</span>
-            <input
-              type="date"
-              aria-label={tr('Дата', 'Date')}
-              value={dateValue(model.chosenTime)}
-              disabled={inputs.dateChanging !== true}
-              onChange={(e) => pick(withDate(model.chosenTime, e.target.value))}
-            />
-          </label>
-          <label>
-            <span className="status-editor-label">{tr('Время', 'Time')}</span>
-            <input
-              type="time"
-              aria-label={tr('Время', 'Time')}
-              value={timeValue(model.chosenTime)}
-              disabled={inputs.timeChanging !== true}
-              onChange={(e) => pick(withTime(model.chosenTime, e.target.value))}
-            />
-          </label>
+          <DateTimeInput
+            value={model.chosenTime}
+            dateEditable={inputs.dateChanging === true}
+            timeEditable={inputs.timeChanging === true}
+            onChange={pick}
+          />
         </div>
         {inputs.commentInput === true && (
           <IonTextarea

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { TaskEntity } from '../../../../domain/entity/task_entity';
 import type { TasksStatusesEntity } from '../../../../domain/entity/tasks_statuses_entity';
 import { useTr } from '../../../../gen_l10n/localizations';
@@ -90,15 +90,20 @@ export function StatusHistorySheet(props: {
   const tr = useTr();
   const history = props.task.statuses ?? [];
   const [editing, setEditing] = useState<TasksStatusesEntity | undefined>();
-  const closeBoth = () => {
+  // Posted once the sheet is down, as the card redraws on it.
+  const pending = useRef<TaskEvent | undefined>(undefined);
+  const closed = () => {
     setEditing(undefined);
     props.onClose();
+    const event = pending.current;
+    pending.current = undefined;
+    if (event) props.post(event);
   };
   return (
     <>
       <TaskSheet
         isOpen={props.isOpen}
-        onClose={props.onClose}
+        onClose={closed}
         title={tr('История', 'Statuses history')}
         subtitle={`${tr('Рабочий процесс', 'Workflow')}: ${props.task.lifecycle?.name ?? ''} `}
         testId="status-history"
@@ -128,8 +133,9 @@ export function StatusHistorySheet(props: {
           buttonText={tr('Сохранить', 'Save')}
           inputs={entryEditorInputs(editing, history)}
           onSave={(values) => {
-            props.post(historyStatusChange(editing, values));
-            closeBoth();
+            pending.current = historyStatusChange(editing, values);
+            setEditing(undefined);
+            props.onClose();
           }}
         />
       )}

@@ -50,14 +50,7 @@ async function taskToWalk(): Promise<TaskEntity> {
       required.length > 0 &&
       required.every((v) => v.taskField && FILLABLE.has(v.taskField.type.value))
     ) {
-      // The seeded history may lie ahead of the clock: it is moved to the morning and read again.
-      const past = Math.floor(Date.now() / 1000) - 6 * 3600;
-      const onServer = emulator.state.task(task.serverId)!;
-      emulator.state.bump('task', onServer);
-      for (const h of onServer.history) Object.assign(h, { time: past, manualTime: past, usn: onServer.usn });
-      await phone.post(new E.GetTaskFromServer(task, () => undefined, true));
-      const again = await phone.stored(id);
-      return again;
+      return task;
     }
   }
   throw new Error('no task to walk');
