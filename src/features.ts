@@ -1,6 +1,7 @@
 import type { ServiceLocator } from './core/locator';
 import type { Feature } from './feature';
 import { fullSyncFeature } from './locator_full_sync';
+import { pickersFeature } from './locator_pickers';
 import { settingsFeature } from './locator_settings';
 import { ControllerScope } from './presentation/bloc/controller_scope';
 import { T } from './tokens';
@@ -13,6 +14,7 @@ export const FEATURES: readonly Feature[] = [
   signInFeature,
   taskListFeature,
   taskCardFeature,
+  pickersFeature,
   fullSyncFeature,
   settingsFeature,
 ];

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FullSync } from './locator_full_sync';
+import { Pickers } from './locator_pickers';
 import { Settings } from './locator_settings';
 import { SignIn } from './locator_sign_in';
 import { TaskCard } from './locator_task_card';
@@ -27,6 +28,7 @@ describe('the Node composition root', () => {
       ...Object.values(TaskCard),
       ...Object.values(FullSync),
       ...Object.values(Settings),
+      ...Object.values(Pickers),
     ];
     expect(new Set(sl.tokens())).toEqual(new Set(expected));
     for (const token of sl.tokens()) expect(() => sl.get(token), token.name).not.toThrow();

@@ -7,6 +7,7 @@ import { T } from './tokens';
 import { MapOpener } from './presentation/widgets/task_card/map_and_contacts_model';
 import { errorText } from './core/error/error_text';
 import { TaskList } from './locator_task_list';
+import { RefreshListTasks } from './presentation/bloc/task_list/task_list_event';
 import { ReloadLiveTasksList } from './presentation/bloc/live_task_list/live_task_list_event';
 
 /** Lookup keys of the task card's controllers. */
@@ -52,6 +53,8 @@ export const taskCardFeature: Feature = {
     get mapOpener() {
       return sl.get(TaskCard.MapOpener);
     },
+    // A list never made has nothing to read again.
+    refreshList: () => controllers.ifMade(TaskList.TaskListBloc)?.add(new RefreshListTasks()),
     reloadLiveList: () => controllers.get(TaskList.LiveTaskListBloc).add(new ReloadLiveTasksList()),
   })),
 };

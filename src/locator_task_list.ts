@@ -23,6 +23,7 @@ import {
 } from './presentation/bloc/task_list/task_list_event';
 import { CalendarBloc } from './presentation/bloc/calendar/calendar_bloc';
 import { RefreshCurrentLiveTaskInListTasks } from './presentation/bloc/live_task_list/live_task_list_event';
+import { NewTask } from './presentation/bloc/task/task_event';
 import { TaskSearchBloc } from './presentation/bloc/task_search/task_search_bloc';
 import { TaskListScope } from './presentation/pages/task_list/task_list_scope';
 import { T } from './tokens';
@@ -81,6 +82,7 @@ export const taskListFeature: Feature = {
     get mapOpener() {
       return sl.get(TaskCard.MapOpener);
     },
+    newTask: (template) => controllers.get(TaskCard.TaskBloc).add(new NewTask(template)),
     get mapTileUrl() {
       return sl.get(T.InstallationSettings).mapTileUrl;
     },

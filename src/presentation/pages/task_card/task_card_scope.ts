@@ -15,6 +15,8 @@ export type TaskCardScope = {
   readonly pictures: PictureFiles;
   /** Opens the task's place in map apps and calls its numbers. */
   readonly mapOpener: MapOpener;
+  /** Reads the task list again; for a card opened without its opener's callback (a new task's). */
+  readonly refreshList: () => void;
   /** Reads the live tasks from the server anew (one was accepted, or is no longer offered). */
   readonly reloadLiveList: () => void;
 };

@@ -6,7 +6,6 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonInput,
   IonModal,
   IonPage,
   IonProgressBar,
@@ -26,7 +25,6 @@ import {
   NewPlannedVisitTimeTaskEvent,
   ReloadTaskByExternalID,
   SaveNewTaskEvent,
-  SetTaskAddress,
   ShowTaskComment,
 } from '../../bloc/task/task_event';
 import { NoAccessToImage, StartLoadingTaskPage, TaskError, TaskLoaded } from '../../bloc/task/task_state';
@@ -53,9 +51,11 @@ import {
   type Tr,
 } from '../../widgets/task_card/task_card_model';
 import { MapAndContacts } from '../../widgets/task_card/map_and_contacts';
+import { NewTaskRows } from '../../widgets/task_card/new_task_rows';
+import { newTaskProblem } from '../../widgets/task_card/status/status_rules';
 import { TaskStatusChange } from '../../widgets/task_card/status/next_status_sheet';
 import { StatusHistorySheet } from '../../widgets/task_card/status/status_history';
-import { AcceptLiveTaskBtn } from '../../widgets/task_card/task_card_buttons';
+import { AcceptLiveTaskBtn, SaveTaskBtn } from '../../widgets/task_card/task_card_buttons';
 import { TaskCardScope } from './task_card_scope';
 import './task_card.css';
 
@@ -72,8 +72,14 @@ export type TaskDetailArgs = {
   refreshList?: () => void;
 };
 
-/** The opener's callbacks, for the parts of the card that change what the list shows. */
-type Opener = Pick<TaskDetailArgs, 'refreshTask' | 'refreshList'>;
+/**
+ * The opener's callbacks, for the parts of the card that change what the list shows, and the new
+ * task's save: `onSave` when it is posted, `saveFailures` counting the creates that failed.
+ */
+type Opener = Pick<TaskDetailArgs, 'refreshTask' | 'refreshList'> & {
+  saveFailures: number;
+  onSave: () => void;
+};
 
 /**
  * The task card: the task the card's controller holds, in tabs, with the button that changes its
@@ -82,10 +88,13 @@ type Opener = Pick<TaskDetailArgs, 'refreshTask' | 'refreshList'>;
  */
 export function TaskDetailPage({ args }: RoutePageProps<TaskDetailArgs>) {
   const tr = useTr();
-  const { taskBloc, navigation, reloadLiveList } = TaskCardScope.use();
+  const { taskBloc, navigation, refreshList, reloadLiveList } = TaskCardScope.use();
   const state = useBloc(taskBloc);
   const toast = useToast();
   const id = args.id;
+  // A failed create keeps the form (the controller shows it again) rather than closing the card.
+  const saving = useRef(false);
+  const [saveFailures, setSaveFailures] = useState(0);
 
   useEffect(() => {
     const serverId = Number(id);
@@ -99,7 +108,12 @@ export function TaskDetailPage({ args }: RoutePageProps<TaskDetailArgs>) {
   useBlocListener(taskBloc, (s) => {
     if (s instanceof TaskLoaded)
       args.refreshTask?.({ task: s.task, setTaskReaded: s.setTaskReaded ?? false });
-    if (s instanceof TaskError) {
+    if (s instanceof TaskLoaded && !isNewTask(s.task)) saving.current = false;
+    if (s instanceof TaskError && saving.current) {
+      saving.current = false;
+      setSaveFailures((n) => n + 1);
+      toast(`${tr('Ошибка загрузки задачи', 'Task loading error')} ${s.message}`);
+    } else if (s instanceof TaskError) {
       if (s.notFound) reloadLiveList();
       navigation.pop();
       toast(
@@ -126,7 +140,16 @@ export function TaskDetailPage({ args }: RoutePageProps<TaskDetailArgs>) {
   return (
     <IonPage className="task-card" data-card-state={cardState(state)}>
       {state instanceof TaskLoaded ? (
-        <TaskTabs state={state} opener={args} />
+        <TaskTabs
+          state={state}
+          opener={{
+            ...args,
+            // A new task opens without its opener's callbacks; the list still shows what was created.
+            refreshList: args.refreshList ?? refreshList,
+            saveFailures,
+            onSave: () => (saving.current = true),
+          }}
+        />
       ) : (
         <>
           <IonHeader>
@@ -298,7 +321,7 @@ function CardTitle({ task, onOpenHistory }: { task: TaskEntity; onOpenHistory: (
 function BottomButton({ state, opener }: { state: TaskLoaded; opener: Opener }) {
   const tr = useTr();
   const { taskBloc, reloadLiveList } = TaskCardScope.use();
-  const [saving, setSaving] = useState(false);
+  const toast = useToast();
   const task = state.task;
   if (task.live === true) {
     // A failed accept closes the card, so the button never has to take taps again.
@@ -318,24 +341,19 @@ function BottomButton({ state, opener }: { state: TaskLoaded; opener: Opener }) 
   }
   if (isNewTask(task)) {
     return (
-      <IonButton
-        expand="block"
-        color="success"
-        className="bottom-button"
-        disabled={saving || (task.template?.serverId ?? 0) < 1}
-        onClick={() => {
-          setSaving(true);
-          taskBloc.add(
-            new SaveNewTaskEvent(task, () => {
-              setSaving(false);
-              opener.refreshList?.();
-            }),
-          );
+      <SaveTaskBtn
+        enabled={(task.template?.serverId ?? 0) >= 1}
+        failures={opener.saveFailures}
+        check={() => {
+          const problem = newTaskProblem(task);
+          if (problem) toast(tr(problem.ru, problem.en));
+          return problem === undefined;
         }}
-      >
-        {saving && <IonProgressBar type="indeterminate" className="save-progress" />}
-        {tr('Сохранить', 'Save')}
-      </IonButton>
+        action={() => {
+          opener.onSave();
+          taskBloc.add(new SaveNewTaskEvent(task, () => opener.refreshList?.()));
+        }}
+      />
     );
   }
   // A stored task's status is changed by the card's own button.
@@ -386,103 +404,73 @@ function PropertyRows({ task }: { task: TaskEntity }) {
   const tr = useTr();
   const { taskBloc, mapOpener } = TaskCardScope.use();
   const newTask = isNewTask(task);
-  const [sheet, setSheet] = useState<'date' | 'address' | undefined>(undefined);
+  const [dateOpen, setDateOpen] = useState(false);
   const date = dateRowText(task, tr);
   const enabledAddress = task.template?.enabledAddress === true;
   const enabledEquipment = task.template?.enabledEquipment === true;
   const address = task.address ? task.address : tr('Адрес не указан', 'No address');
   const templateName = task.template?.name ?? tr('Не задан', 'No template');
   const equipmentName = task.equipment?.name ?? tr('Не выбрано', 'No equipment');
-  const arrow = <IonIcon icon={caretDown} color="medium" className="row-arrow" />;
+  const dateRow = (
+    <RecordBlock
+      label={tr('Дата', 'Date')}
+      value={date}
+      bold
+      size={18}
+      copy={date}
+      className={newTask ? 'new-row' : undefined}
+      onClick={newTask ? () => setDateOpen(true) : undefined}
+      end={newTask ? <IonIcon icon={calendarOutline} className="row-arrow" /> : undefined}
+    />
+  );
+  if (newTask) {
+    return (
+      <div className="property-rows new-task-rows">
+        {dateRow}
+        <NewTaskRows task={task} bloc={taskBloc} />
+        <PlannedDateSheet task={task} open={dateOpen} onClose={() => setDateOpen(false)} />
+      </div>
+    );
+  }
   return (
     <div className="property-rows">
-      <RecordBlock
-        label={tr('Дата', 'Date')}
-        value={date}
-        bold
-        size={18}
-        copy={date}
-        className={newTask ? 'new-row' : undefined}
-        onClick={newTask ? () => setSheet('date') : undefined}
-        end={newTask ? <IonIcon icon={calendarOutline} className="row-arrow" /> : undefined}
-      />
+      {dateRow}
       <RecordBlock
         label={tr('Клиент', 'Client')}
         value={clientText(task, tr)}
         bold
         size={18}
-        copy={newTask ? undefined : clientText(task, tr)}
-        className={newTask ? 'new-row' : undefined}
-        end={newTask ? arrow : undefined}
+        copy={clientText(task, tr)}
       />
-      {enabledAddress && (
-        <AddressRows
-          task={task}
-          address={address}
-          tr={tr}
-          onEdit={newTask ? () => setSheet('address') : undefined}
-        />
-      )}
+      {enabledAddress && <AddressRows task={task} address={address} tr={tr} />}
       {task.id !== 0 && (
         <RecordBlock label={tr('Автор', 'Author')} value={authorText(task)} copy={task.author?.name ?? ''} />
       )}
       <div className="card-map-and-contacts">
         <MapAndContacts task={task} bloc={taskBloc} opener={mapOpener} />
       </div>
-      {newTask ? (
+      {(task.persons?.length ?? 0) > 0 && (
         <RecordBlock
           label={tr('Контакты', 'Contacts')}
-          value={task.persons?.[0]?.name ?? tr('Не заданы', 'No contacts')}
-          className="new-row"
-          end={arrow}
+          value={(task.persons ?? []).map((p) => p.name).join(', ')}
         />
-      ) : (
-        (task.persons?.length ?? 0) > 0 && (
-          <RecordBlock
-            label={tr('Контакты', 'Contacts')}
-            value={(task.persons ?? []).map((p) => p.name).join(', ')}
-          />
-        )
       )}
-      <RecordBlock
-        label={tr('Шаблон задачи', 'Template')}
-        value={templateName}
-        copy={templateName}
-        className={newTask ? 'new-row' : undefined}
-        end={newTask ? arrow : undefined}
-      />
+      <RecordBlock label={tr('Шаблон задачи', 'Template')} value={templateName} copy={templateName} />
       {enabledEquipment && (
         <RecordBlock
           label={tr('Оборудование', '\u0415quipment')}
           value={equipmentName}
           copy={equipmentName}
-          className={newTask ? 'new-row' : undefined}
-          end={newTask ? arrow : undefined}
         />
       )}
-      {newTask && (
-        <PlannedDateSheet task={task} open={sheet === 'date'} onClose={() => setSheet(undefined)} />
-      )}
-      {newTask && <AddressSheet task={task} open={sheet === 'address'} onClose={() => setSheet(undefined)} />}
     </div>
   );
 }
 
-function AddressRows(props: { task: TaskEntity; address: string; tr: Tr; onEdit?: () => void }) {
+function AddressRows(props: { task: TaskEntity; address: string; tr: Tr }) {
   const { task, tr } = props;
   const porch = porchFloorRoomText(task, tr);
   const porchPress = useCopyOnLongPress(porch);
-  if (props.onEdit) {
-    return (
-      <RecordBlock
-        label={tr('Адрес', 'Address')}
-        value={props.address}
-        className="new-row"
-        onClick={props.onEdit}
-        end={<IonIcon icon={caretDown} color="medium" className="row-arrow" />}
-      />
-    );
-  }
   return (
     <>
       <RecordBlock label={tr('Адрес', 'Address')} value={props.address} copy={props.address} />
@@ -533,64 +521,6 @@ function PlannedDateSheet(props: { task: TaskEntity; open: boolean; onClose: () 
           </IonButton>
         </div>
       )}
-    </IonModal>
-  );
-}
-
-function AddressSheet(props: { task: TaskEntity; open: boolean; onClose: () => void }) {
-  const tr = useTr();
-  const { taskBloc } = TaskCardScope.use();
-  const t = props.task;
-  const [values, setValues] = useState({
-    address: t.address ?? '',
-    addressPorch: t.addressPorch ?? '',
-    addressFloor: t.addressFloor ?? '',
-    addressRoom: t.addressRoom ?? '',
-    addressInfo: t.addressInfo ?? '',
-  });
-  const input = (key: keyof typeof values, label: string) => (
-    <IonInput
-      label={label}
-      labelPlacement="floating"
-      value={values[key]}
-      clearInput
-      onIonInput={(e) => setValues((v) => ({ ...v, [key]: String(e.detail.value ?? '') }))}
-    />
-  );
-  return (
-    <IonModal
-      isOpen={props.open}
-      onDidDismiss={props.onClose}
-      breakpoints={[0, 0.9]}
-      initialBreakpoint={0.9}
-      className="sheet-modal"
-    >
-      <div className="sheet-body">
-        <div className="sheet-header bold">{tr('Адрес', 'Address')}</div>
-        {input('address', tr('Адрес', 'Address'))}
-        {input('addressPorch', tr('Подъезд', 'Porch'))}
-        {input('addressFloor', tr('Этаж', 'Floor'))}
-        {input('addressRoom', tr('Кв./Офис', 'Room'))}
-        {input('addressInfo', tr('Дополнительная информация по адресу', 'Addition address info'))}
-        <IonButton
-          expand="block"
-          color="success"
-          onClick={() => {
-            taskBloc.add(
-              new SetTaskAddress(
-                values.address,
-                values.addressPorch,
-                values.addressFloor,
-                values.addressRoom,
-                values.addressInfo,
-              ),
-            );
-            props.onClose();
-          }}
-        >
-          {tr('Сохранить', 'Save')}
-        </IonButton>
-      </div>
     </IonModal>
   );
 }

@@ -23,6 +23,7 @@ import { FilterWidget, useApplyFilter } from '../../widgets/task_list/filter_wid
 import { LiveTasksSheet } from '../../widgets/task_list/live_tasks_list';
 import { ListPageCounters } from '../../widgets/task_list/list_page_counters';
 import { TasksList } from '../../widgets/task_list/tasks_list';
+import { AddTaskButton } from '../../widgets/task_list/add_task_button';
 import { SettingsScope } from '../settings/settings_scope';
 import { TaskListScope } from './task_list_scope';
 import './task_list_page.css';
@@ -36,7 +37,8 @@ const CONTENT_ID = 'task-list-page-content';
  */
 export function TaskListPage({ args }: RoutePageProps<{ showCalendar: boolean }>) {
   const tr = useTr();
-  const { taskListBloc, navigation, calendarBloc, monthCounter, liveTaskListBloc } = TaskListScope.use();
+  const { taskListBloc, navigation, calendarBloc, monthCounter, liveTaskListBloc, newTask } =
+    TaskListScope.use();
   const [calendarOpen, setCalendarOpen] = useState(args.showCalendar);
   const reload = useCallback(() => taskListBloc.add(new ReloadTasks()), [taskListBloc]);
   const switchCalendar = () => {
@@ -60,6 +62,10 @@ export function TaskListPage({ args }: RoutePageProps<{ showCalendar: boolean }>
 
   const hide =
     state instanceof TaskListLoaded || state instanceof TaskListEmpty ? state.hideCompleteTask : true;
+  // The map of loaded tasks has no room for it; an empty list shown as a map keeps it.
+  const canAdd =
+    (state instanceof TaskListLoaded && state.addFromMobileTemplates > 0 && !state.isMapView) ||
+    (state instanceof TaskListEmpty && state.addFromMobileTemplates > 0);
   return (
     <IonPage>
       <KestravaMenu contentId={CONTENT_ID} />
@@ -110,6 +116,7 @@ export function TaskListPage({ args }: RoutePageProps<{ showCalendar: boolean }>
           links={{ liveTasks: openLive, noDateTasks: () => navigation.pushNamed('TaskNoDateListPage', {}) }}
         />
         <LiveTasksSheet open={liveOpen} onClose={closeLive} />
+        {canAdd && <AddTaskButton newTask={newTask} />}
       </div>
     </IonPage>
   );

@@ -10,6 +10,7 @@ import type { CrashReporter } from '../../../platform/crash';
 import { featureScope } from '../../feature_scope';
 import type { TaskCardOpener } from '../../widgets/task_list/task_card_opener';
 import type { MapOpener } from '../../widgets/task_card/map_and_contacts_model';
+import type { TemplateEntity } from '../../../domain/entity/template_entity';
 
 /** What the task list's screens are handed. */
 export type TaskListScope = {
@@ -33,6 +34,8 @@ export type TaskListScope = {
   readonly mapTaskBloc: () => TaskBloc;
   /** Opens the places and numbers of the map's task sheet. */
   readonly mapOpener: MapOpener;
+  /** Starts a new task from a template on the task card. */
+  readonly newTask: (template: TemplateEntity) => void;
   /** The map's tile URL template, an installation setting. */
   readonly mapTileUrl: string;
   /** Takes the map's breadcrumbs. */

@@ -12,13 +12,14 @@ import type { RoutePageProps } from '../../navigation/route';
 import { AppBarPage } from '../../widgets/common/app_bar_page';
 import { FilterWidget, useApplyFilter } from '../../widgets/task_list/filter_widget';
 import { TasksListNoDate } from '../../widgets/task_list/tasks_list_no_date';
+import { AddTaskButton } from '../../widgets/task_list/add_task_button';
 import { SettingsScope } from '../settings/settings_scope';
 import { TaskListScope } from './task_list_scope';
 
 /** The page of tasks without a planned date: its title counts the unread ones. */
 export function TaskNoDateListPage({ args }: RoutePageProps<{ onClose?: () => void }>) {
   const tr = useTr();
-  const { noDateTaskListBloc } = TaskListScope.use();
+  const { noDateTaskListBloc, newTask } = TaskListScope.use();
   const bloc = noDateTaskListBloc();
   const { settingBloc } = SettingsScope.use();
   const applyFilter = useApplyFilter();
@@ -53,6 +54,9 @@ export function TaskNoDateListPage({ args }: RoutePageProps<{ onClose?: () => vo
       }
     >
       <TasksListNoDate bloc={bloc} />
+      {state instanceof NoDateTaskListLoaded && state.addFromMobileTemplates > 0 && (
+        <AddTaskButton newTask={newTask} />
+      )}
     </AppBarPage>
   );
 }

@@ -2,7 +2,6 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonInput,
   IonItem,
   IonItemOption,
   IonItemOptions,
@@ -12,14 +11,14 @@ import {
   IonListHeader,
   IonModal,
 } from '@ionic/react';
-import { addOutline, call, map, navigate, people, personAddOutline, trash } from 'ionicons/icons';
+import { call, map, navigate, people, personAddOutline, trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { errorText } from '../../../core/error/error_text';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { useTr } from '../../../gen_l10n/localizations';
 import type { MapApp } from '../../../platform/launcher';
 import type { StateSource } from '../../bloc/bloc';
-import { AddPhone, DeletePhone, type TaskEvent } from '../../bloc/task/task_event';
+import { DeletePhone, type TaskEvent } from '../../bloc/task/task_event';
 import { TaskError, TaskLoaded, type TaskState } from '../../bloc/task/task_state';
 import { useBloc, useBlocListener } from '../../bloc/use_bloc';
 import { AppOverlay } from '../common/app_overlay';
@@ -36,6 +35,7 @@ import {
   type MapTarget,
 } from './map_and_contacts_model';
 import type { SignerUnavailable } from './navigator_link_signer';
+import { PhoneInput } from './phone_input';
 import './map_and_contacts.css';
 
 /** The task card's controller as the block uses it. */
@@ -199,7 +199,7 @@ function ContactsSheet(props: {
                       </IonItemSliding>
                     );
                   case 'phoneInput':
-                    return <PhoneInputRow key="input" onAdd={(phone) => bloc.add(new AddPhone(phone, 0))} />;
+                    return <PhoneInput key="input" post={(e) => bloc.add(e)} />;
                   case 'person':
                     return (
                       <IonListHeader key={`n${i}`} className="contacts-person">
@@ -251,29 +251,5 @@ function RemoveOption({ side, onRemove }: { side: 'start' | 'end'; onRemove: () 
         <IonIcon slot="icon-only" icon={trash} />
       </IonItemOption>
     </IonItemOptions>
-  );
-}
-
-/** A number typed in for a task not saved yet. */
-function PhoneInputRow({ onAdd }: { onAdd: (phone: string) => void }) {
-  const tr = useTr();
-  const [value, setValue] = useState('');
-  const add = () => {
-    if (value.trim() === '') return;
-    onAdd(value.trim());
-    setValue('');
-  };
-  return (
-    <IonItem>
-      <IonInput
-        type="tel"
-        value={value}
-        placeholder={tr('Новый телефон', 'New phone number')}
-        onIonInput={(e) => setValue(String(e.detail.value ?? ''))}
-      />
-      <IonButton slot="end" fill="clear" onClick={add} aria-label={tr('Добавить', 'Add')}>
-        <IonIcon slot="icon-only" icon={addOutline} />
-      </IonButton>
-    </IonItem>
   );
 }

@@ -193,6 +193,9 @@ describe('the property rows', () => {
     ['a parent of empty name', contractor('Shop 4', ''), 'Shop 4'],
     ['no parent', contractor('Shop 4'), 'Shop 4'],
     ['no contractor', undefined, 'No client'],
+    // A client picked for a new task comes from the server and has no local id yet.
+    ['only a server id', new ContractorEntity({ id: 0, serverId: 7, usn: 0, name: 'Shop 7' }), 'Shop 7'],
+    ['neither id', new ContractorEntity({ id: 0, serverId: 0, usn: 0, name: 'Shop 0' }), 'No client'],
   ])('the client with %s', (_name, c, text) => {
     expect(clientText(task({ contractor: c }), en)).toBe(text);
   });

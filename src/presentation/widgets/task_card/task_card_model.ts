@@ -136,10 +136,13 @@ export function dateRowText(task: TaskEntity, tr: Tr): string {
   return `${text.replace(/ /g, '\u00a0')} `;
 }
 
-/** The client row's value: the parent's name, a comma and the client's name, or the client's alone. */
+/**
+ * The client row's value: the parent's name, a comma and the client's name, or the client's alone.
+ * A client picked for a new task is known by its server id only.
+ */
 export function clientText(task: TaskEntity, tr: Tr): string {
   const c = task.contractor;
-  if (!c || !c.id) return tr('Клиент не указан', 'No client');
+  if (!c || (!c.id && !c.serverId)) return tr('Клиент не указан', 'No client');
   const parent = (c.parent?.name ?? '').trim();
   return `${parent}${parent ? ',' : ''} ${c.name.trim()}`.trim();
 }
