@@ -1,7 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import type { PersonEntity } from '../../../domain/entity/person_entity';
 import { useTr } from '../../../gen_l10n/localizations';
+import { TaskSheetHeader } from '../task_card/task_sheet';
 import { useHandOnce } from './picker_modal';
 
 /** The contact person picker's body: the persons it is given; a tap hands one over at once. */
@@ -14,15 +13,7 @@ export function PersonSelectionList(props: {
   const hand = useHandOnce((person: PersonEntity) => props.onSelected({ person }));
   return (
     <>
-      <div className="task-sheet-header">
-        <div className="task-sheet-titles">
-          <div className="task-sheet-title bold">{tr('Контакты', 'Contacts')}</div>
-        </div>
-        <IonButton fill="clear" color="medium" aria-label={tr('Закрыть', 'Close')} onClick={props.onClose}>
-          <IonIcon slot="icon-only" icon={close} />
-        </IonButton>
-      </div>
-      <div className="task-sheet-divider" />
+      <TaskSheetHeader title={tr('Контакты', 'Contacts')} bold onClose={props.onClose} />
       <div className="task-sheet-body" data-testid="picker-rows">
         {props.persons.map((p, i) => (
           <button

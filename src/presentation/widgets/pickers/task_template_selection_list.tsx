@@ -1,5 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import type { TemplateEntity } from '../../../domain/entity/template_entity';
 import { useTr } from '../../../gen_l10n/localizations';
 import type { TaskTemplateSelectionBloc } from '../../bloc/task_template_selection/task_template_selection_bloc';
@@ -10,6 +9,7 @@ import {
 } from '../../bloc/task_template_selection/task_template_selection_state';
 import { useBloc, useBlocListener } from '../../bloc/use_bloc';
 import { HexColor } from '../common/hex_color';
+import { TaskSheetHeader } from '../task_card/task_sheet';
 import { useHandOnce } from './picker_modal';
 import { PickerFailure, PickerSpinner } from './picker_texts';
 
@@ -31,15 +31,7 @@ export function TaskTemplateSelectionList(props: {
   });
   return (
     <>
-      <div className="task-sheet-header">
-        <div className="task-sheet-titles">
-          <div className="task-sheet-title bold">{tr('Выберите шаблон', 'Select task template')}</div>
-        </div>
-        <IonButton fill="clear" color="medium" aria-label={tr('Закрыть', 'Close')} onClick={props.onClose}>
-          <IonIcon slot="icon-only" icon={close} />
-        </IonButton>
-      </div>
-      <div className="task-sheet-divider" />
+      <TaskSheetHeader title={tr('Выберите шаблон', 'Select task template')} bold onClose={props.onClose} />
       <div className="task-sheet-body" data-testid="picker-rows">
         {state instanceof TaskTemplateSelectionStateLoaded ? (
           state.templates.map((t) => (

@@ -20,7 +20,6 @@ export function TaskSheet(props: {
   startAtBottom?: boolean;
   children?: ReactNode;
 }) {
-  const tr = useTr();
   const body = useRef<HTMLDivElement>(null);
   return (
     <IonModal
@@ -32,20 +31,35 @@ export function TaskSheet(props: {
       className={`task-sheet task-sheet-${props.height ?? 'auto'}`}
     >
       <div className="task-sheet-page" data-testid={props.testId}>
-        <div className="task-sheet-header">
-          <div className="task-sheet-titles">
-            <div className="task-sheet-title">{props.title}</div>
-            {props.subtitle !== undefined && <div className="task-sheet-subtitle">{props.subtitle}</div>}
-          </div>
-          <IonButton fill="clear" color="medium" aria-label={tr('Закрыть', 'Close')} onClick={props.onClose}>
-            <IonIcon slot="icon-only" icon={close} />
-          </IonButton>
-        </div>
-        <div className="task-sheet-divider" />
+        <TaskSheetHeader title={props.title} subtitle={props.subtitle} onClose={props.onClose} />
         <div className="task-sheet-body" ref={body}>
           {props.children}
         </div>
       </div>
     </IonModal>
+  );
+}
+
+/** A task sheet's header: the title (a grey line under it) and the close control, then the divider. */
+export function TaskSheetHeader(props: {
+  title: string;
+  subtitle?: string;
+  bold?: boolean;
+  onClose: () => void;
+}) {
+  const tr = useTr();
+  return (
+    <>
+      <div className="task-sheet-header">
+        <div className="task-sheet-titles">
+          <div className={props.bold ? 'task-sheet-title bold' : 'task-sheet-title'}>{props.title}</div>
+          {props.subtitle !== undefined && <div className="task-sheet-subtitle">{props.subtitle}</div>}
+        </div>
+        <IonButton fill="clear" color="medium" aria-label={tr('Закрыть', 'Close')} onClick={props.onClose}>
+          <IonIcon slot="icon-only" icon={close} />
+        </IonButton>
+      </div>
+      <div className="task-sheet-divider" />
+    </>
   );
 }
