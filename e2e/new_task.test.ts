@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 import { launchChromium } from './support/browser';
 import { APP_DIR } from './support/builds';
+import { card, route } from './support/card_phone';
 import { firstSyncEnded } from './support/first_sync';
 
 const shots = fileURLToPath(new URL('./out/new_task', import.meta.url));
@@ -59,8 +60,6 @@ const TEXTS = {
 };
 type Texts = (typeof TEXTS)['ru'];
 
-const route = (p: Page) => p.locator('ion-app').getAttribute('data-route');
-const card = (p: Page) => p.locator('.ion-page.task-card:not(.ion-page-hidden)').last();
 const sheet = (p: Page, id: string) => p.locator(`[data-testid=${id}]`);
 const rowsOf = (s: Locator) => s.locator('[data-testid=picker-row]');
 const row = (p: Page, label: string) => card(p).locator('.record-block', { hasText: label }).first();
