@@ -6,6 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { startEmulator, type Emulator } from '../../emulator/server';
 import { T } from '../../src/tokens';
 import { isRight } from '../../src/core/usecases/usecase';
@@ -109,4 +110,26 @@ export async function syncedCardWorld(seed: string, size: number): Promise<CardW
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A file's card world: made before its tests with the app's console output quieted (`levels`),
+ * handed to `ready`, and closed after them.
+ */
+export function withSyncedCardWorld(
+  seed: string,
+  size: number,
+  ready: (world: CardWorld) => void,
+  levels: readonly ('debug' | 'info' | 'log' | 'warn')[] = ['debug', 'info', 'log', 'warn'],
+): void {
+  let world: CardWorld | undefined;
+  beforeAll(async () => {
+    for (const level of levels) vi.spyOn(console, level).mockImplementation(() => undefined);
+    world = await syncedCardWorld(seed, size);
+    ready(world);
+  });
+  afterAll(async () => {
+    await world?.close();
+    vi.restoreAllMocks();
+  });
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Emulator } from '../../../emulator';
-import { syncedCardWorld, type CardWorld } from '../../../test/support/task_card_scenario';
+import { withSyncedCardWorld, type CardWorld } from '../../../test/support/task_card_scenario';
 import { recordStates } from '../../../test/support/states';
 import type { ContractorEntity } from '../../domain/entity/contractor_entity';
 import type { EquipmentEntity } from '../../domain/entity/equipment_entity';
@@ -40,15 +40,9 @@ let world: CardWorld;
 let emulator: Emulator;
 const noWait = () => Promise.resolve();
 
-beforeAll(async () => {
-  for (const level of ['debug', 'info', 'log', 'warn'] as const)
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  world = await syncedCardWorld('pickers', 12);
-  emulator = world.emulator;
-});
-afterAll(async () => {
-  await world.close();
-  vi.restoreAllMocks();
+withSyncedCardWorld('pickers', 12, (w) => {
+  world = w;
+  emulator = w.emulator;
 });
 
 const get: CardWorld['phone']['sl']['get'] = (token) => world.phone.sl.get(token);

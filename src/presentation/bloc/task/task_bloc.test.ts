@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Emulator } from '../../../../emulator/server';
 import { T } from '../../../tokens';
 import type { Failure } from '../../../core/error/failures';
@@ -16,27 +16,22 @@ import { BLUE, GREEN, RED, WHITE, jpegBytes, pngBytes, quadrants } from '../../.
 import * as E from './task_event';
 import {
   storedTaskIds,
-  syncedCardWorld,
+  withSyncedCardWorld,
   type CardPhone,
-  type CardWorld,
 } from '../../../../test/support/task_card_scenario';
 import { StartLoadingTaskPage, TaskError, TaskLoaded } from './task_state';
 
 let emulator: Emulator;
 let phone: CardPhone;
-let world: CardWorld;
 
-beforeAll(async () => {
-  for (const level of ['debug', 'info', 'log'] as const)
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  world = await syncedCardWorld('task card', 16);
-  ({ emulator, phone } = world);
-});
-
-afterAll(async () => {
-  await world.close();
-  vi.restoreAllMocks();
-});
+withSyncedCardWorld(
+  'task card',
+  16,
+  (w) => {
+    ({ emulator, phone } = w);
+  },
+  ['debug', 'info', 'log'],
+);
 
 const get: CardPhone['sl']['get'] = (token) => phone.sl.get(token);
 const updates = (objectType: string, taskServerId?: number) =>

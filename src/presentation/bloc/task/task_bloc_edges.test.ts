@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Emulator } from '../../../../emulator/server';
 import { ServerFailure } from '../../../core/error/failures';
 import { T } from '../../../tokens';
@@ -25,26 +25,16 @@ import { TaskBloc, type TaskBlocDeps } from './task_bloc';
 import * as E from './task_event';
 import {
   storedTaskIds,
-  syncedCardWorld,
+  withSyncedCardWorld,
   type CardPhone,
-  type CardWorld,
 } from '../../../../test/support/task_card_scenario';
 import { StartLoadingTaskPage, TaskError, TaskLoaded, type TaskState } from './task_state';
 
 let emulator: Emulator;
 let phone: CardPhone;
-let world: CardWorld;
 
-beforeAll(async () => {
-  for (const level of ['debug', 'info', 'log', 'warn'] as const)
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  world = await syncedCardWorld('task card edges', 12);
-  ({ emulator, phone } = world);
-});
-
-afterAll(async () => {
-  await world.close();
-  vi.restoreAllMocks();
+withSyncedCardWorld('task card edges', 12, (w) => {
+  ({ emulator, phone } = w);
 });
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Emulator } from '../../../../emulator';
 import { isRight, type Either } from '../../../core/usecases/usecase';
 import type { Failure } from '../../../core/error/failures';
@@ -9,23 +9,15 @@ import { ListTemplateParams } from '../../../domain/usecases/get_task_templates'
 import { T } from '../../../tokens';
 import * as E from '../../bloc/task/task_event';
 import { TaskError } from '../../bloc/task/task_state';
-import { syncedCardWorld, type CardPhone, type CardWorld } from '../../../../test/support/task_card_scenario';
+import { withSyncedCardWorld, type CardPhone } from '../../../../test/support/task_card_scenario';
 import { PressGuard } from './press_guard';
 import { newTaskProblem } from './status/status_rules';
 
-let world: CardWorld;
 let emulator: Emulator;
 let phone: CardPhone;
 
-beforeAll(async () => {
-  for (const level of ['debug', 'info', 'log', 'warn'] as const)
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  world = await syncedCardWorld('new task save', 12);
-  ({ emulator, phone } = world);
-});
-afterAll(async () => {
-  await world.close();
-  vi.restoreAllMocks();
+withSyncedCardWorld('new task save', 12, (w) => {
+  ({ emulator, phone } = w);
 });
 
 function value<R>(result: Either<Failure, R>): R {

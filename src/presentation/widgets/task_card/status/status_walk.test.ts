@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Emulator } from '../../../../../emulator';
 import type { TaskEntity } from '../../../../domain/entity/task_entity';
 import { TaskFieldTypeEnum as K } from '../../../../domain/entity/task_field_type';
@@ -6,9 +6,8 @@ import type { TaskLifeCycleNodeEntity } from '../../../../domain/entity/task_lif
 import * as E from '../../../bloc/task/task_event';
 import {
   storedTaskIds,
-  syncedCardWorld,
+  withSyncedCardWorld,
   type CardPhone,
-  type CardWorld,
 } from '../../../../../test/support/task_card_scenario';
 import { entryEditorInputs, isRefusal, nodeEditorInputs, StatusEditorModel } from './status_editor_model';
 import {
@@ -21,19 +20,11 @@ import {
   requiredFieldsProblem,
 } from './status_rules';
 
-let world: CardWorld;
 let emulator: Emulator;
 let phone: CardPhone;
 
-beforeAll(async () => {
-  for (const level of ['debug', 'info', 'log', 'warn'] as const)
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  world = await syncedCardWorld('status walk', 24);
-  ({ emulator, phone } = world);
-});
-afterAll(async () => {
-  await world.close();
-  vi.restoreAllMocks();
+withSyncedCardWorld('status walk', 24, (w) => {
+  ({ emulator, phone } = w);
 });
 
 const WALK = ['Принять', 'Выехать', 'Начать работу', 'Завершить'];
