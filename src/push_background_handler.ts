@@ -34,7 +34,7 @@ export async function firebaseMessagingBackgroundHandler(
     gps: state.gps,
     accuracyAuthorization: state.accuracyAuthorization,
   });
-  void deps
+  await deps
     .syncRepository()
     .saveLocationError(record)
     .catch((e: unknown) => console.warn('provider state not reported:', errorText(e)));

@@ -1,3 +1,4 @@
+import { errorText } from '../../core/error/error_text';
 import type { HttpClient } from '../http';
 import type {
   HeadlessEvent,
@@ -300,7 +301,7 @@ export class WebLocationService implements LocationService {
     this.write(LOCATIONS_KEY, kept);
     this.log(`location ${p.latitude.toFixed(6)},${p.longitude.toFixed(6)} ±${Math.round(p.accuracy ?? 0)} m`);
     for (const l of [...this.locationListeners]) l.onPosition(p);
-    void this.sync().catch((e: unknown) => this.log(`upload failed: ${message(e)}`));
+    void this.sync().catch((e: unknown) => this.log(`upload failed: ${errorText(e)}`));
   }
 
   private positionError(code: number): void {
@@ -343,7 +344,7 @@ export class WebLocationService implements LocationService {
       this.log(`upload refused: HTTP ${status}`);
       return false;
     } catch (e) {
-      this.log(`upload failed: ${message(e)}`);
+      this.log(`upload failed: ${errorText(e)}`);
       return false;
     }
   }
@@ -394,7 +395,7 @@ export class WebLocationService implements LocationService {
       this.log('token renewed');
       return true;
     } catch (e) {
-      this.log(`token renewal failed: ${message(e)}`);
+      this.log(`token renewal failed: ${errorText(e)}`);
       return false;
     }
   }
@@ -404,7 +405,7 @@ export class WebLocationService implements LocationService {
     this.retryPending = true;
     (this.d.setTimeout ?? setTimeout)(() => {
       this.retryPending = false;
-      void this.sync().catch((e: unknown) => this.log(`upload failed: ${message(e)}`));
+      void this.sync().catch((e: unknown) => this.log(`upload failed: ${errorText(e)}`));
     }, RETRY_MS);
   }
 
@@ -431,7 +432,7 @@ export class WebLocationService implements LocationService {
     try {
       this.d.storage.setItem(key, JSON.stringify(value));
     } catch (e) {
-      console.warn('location service: storage full or unavailable:', message(e));
+      console.warn('location service: storage full or unavailable:', errorText(e));
     }
   }
 }
@@ -443,8 +444,4 @@ function toPosition(p: GeolocationPosition): LocationPosition {
     accuracy: p.coords.accuracy,
     timestamp: p.timestamp,
   };
-}
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
