@@ -13,6 +13,7 @@ import { markExited } from './support/app_prefs';
 import { launchChromium } from './support/browser';
 import { APP_DIR } from './support/builds';
 import { firstSyncEnded } from './support/first_sync';
+import { route } from './support/card_phone';
 
 /** A notification the app asked the browser to show. */
 type Asked = { title: string; options: NotificationOptions };
@@ -93,7 +94,6 @@ type Shown = {
   channel: unknown;
 };
 
-const route = (page: Page) => page.locator('ion-app').getAttribute('data-route');
 /** The page on top: pages stack in the outlet in the order they were opened. */
 const onTop = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 /** The task cards on the navigation stack, the hidden ones included. */

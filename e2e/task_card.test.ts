@@ -95,8 +95,8 @@ describe('a stored task on the card', () => {
   it('ticks a check box and picks an option that reach the emulator', async () => {
     const task = richTask();
     await reportTab(page, 'Report');
-    await field(page, 'Клиент присутствовал').locator('ion-checkbox').click();
     const before = serverValue(task, 'Клиент присутствовал')?.checked ?? false;
+    await field(page, 'Клиент присутствовал').locator('ion-checkbox').click();
     await expect
       .poll(() => serverValue(task, 'Клиент присутствовал')?.checked, { timeout: 20_000 })
       .toBe(!before);

@@ -262,7 +262,7 @@ describe('rows as the server sends them', () => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
-      void d.dismiss();
+      d.dismiss().catch(() => undefined);
     });
     await signIn(page, s);
     await expect.poll(() => rowOf(page, '<img src=x onerror=alert(1)>').count(), { timeout: 30_000 }).toBe(1);

@@ -16,6 +16,7 @@ import { launchChromium } from './support/browser';
 import { firstSyncEnded } from './support/first_sync';
 import { APP_DIR, PROBE_PATH } from './support/builds';
 import { expectSameRows, nodeFullSync } from './support/node_full_sync';
+import { route } from './support/card_phone';
 
 const shots = fileURLToPath(new URL('./out', import.meta.url));
 const FULL_SYNC = '/api2.0/get-full-sync.php';
@@ -85,7 +86,6 @@ const TEXTS = {
 };
 type Texts = (typeof TEXTS)['ru'];
 
-const route = (page: Page) => page.locator('ion-app').getAttribute('data-route');
 const onTop = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 async function openApp(t: Texts): Promise<Page> {

@@ -1,3 +1,4 @@
+import { errorText } from '../../core/error/error_text';
 import type { LocationService } from '../../platform/location';
 import type { TemplateRepository } from '../repositories/template_repository';
 
@@ -45,7 +46,7 @@ export class SendGeoLog {
     const log = await this.location.getLog({ start: from.getTime(), end: till.getTime() });
     void this.repository
       .sendGeoLog(log)
-      .catch((e: unknown) => console.warn('geo log not sent:', e instanceof Error ? e.message : String(e)));
+      .catch((e: unknown) => console.warn('geo log not sent:', errorText(e)));
     return true;
   }
 }

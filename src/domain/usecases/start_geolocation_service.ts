@@ -1,3 +1,4 @@
+import { errorText } from '../../core/error/error_text';
 import { exchangeUrl, isValidHost } from '../../core/network/url';
 import { LocationErrorModel } from '../../data/models/location_error_model';
 import type { LocationConfig, LocationService, ProviderChange } from '../../platform/location';
@@ -95,9 +96,7 @@ export class StartGeolocationService {
     if (accessToken === undefined || accessToken === '') return Promise.resolve(false);
     this.setUp = this.setUp
       .then(() => this.configure(p.geoNotificationTitle, p.geoNotificationText, accessToken))
-      .catch((e: unknown) =>
-        console.warn('tracking set-up failed:', e instanceof Error ? e.message : String(e)),
-      );
+      .catch((e: unknown) => console.warn('tracking set-up failed:', errorText(e)));
     return Promise.resolve(true);
   }
 
@@ -129,9 +128,7 @@ export class StartGeolocationService {
   private report(record: LocationErrorModel): void {
     void this.sync
       .saveLocationError(record)
-      .catch((e: unknown) =>
-        console.warn('location error not stored:', e instanceof Error ? e.message : String(e)),
-      );
+      .catch((e: unknown) => console.warn('location error not stored:', errorText(e)));
   }
 }
 

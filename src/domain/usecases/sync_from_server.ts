@@ -155,7 +155,8 @@ export class SyncFromServer implements UseCase<SyncStatusEntity, ListSyncParams>
     });
     // The records themselves came back where they were stored elsewhere (with their local ids).
     const stored = out.records ?? out.kept.map((i) => list[i]);
-    const heldAt = list.findIndex((_, i) => !out.kept.includes(i));
+    // `kept` lists the stored indexes in order: the first one held back is where it first skips.
+    const heldAt = list.findIndex((_, i) => out.kept[i] !== i);
     const collision = heldAt < 0 ? undefined : { newest: out.newest, usn: list[heldAt].usn ?? from };
     for (const record of stored) {
       if (!(record instanceof TaskCommentEntity)) continue;

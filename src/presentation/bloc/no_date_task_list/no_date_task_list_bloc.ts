@@ -1,3 +1,4 @@
+import { errorText } from '../../../core/error/error_text';
 import { isLeft } from '../../../core/usecases/usecase';
 import { SyncPhase } from '../../../domain/entity/sync_status_entity';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
@@ -42,11 +43,7 @@ export class NoDateTaskListBloc extends Bloc<NoDateTaskListEvent, NoDateTaskList
     this.on(NoDateListTasks, (_e, emit) => this.nextPage(emit));
     this.on(NoDateRefreshCurrenTaskInListTasks, (e, emit) => this.replace(e, emit));
     this.on(NoDateGetTaskUpdatesFromServer, () => {
-      void this.model
-        .startUpdate()
-        .catch((e: unknown) =>
-          console.warn('sync cycle failed:', e instanceof Error ? e.message : String(e)),
-        );
+      void this.model.startUpdate().catch((e: unknown) => console.warn('sync cycle failed:', errorText(e)));
     });
     model.noDateTaskListChannel.listen((status) => {
       if (status.syncPhase === SyncPhase.normalSyncComplete) this.add(new NoDateRefreshListTasks());

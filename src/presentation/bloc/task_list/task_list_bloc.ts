@@ -1,3 +1,4 @@
+import { errorText } from '../../../core/error/error_text';
 import { Failure, ServerFailure } from '../../../core/error/failures';
 import { isLeft, left, type Either } from '../../../core/usecases/usecase';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
@@ -57,7 +58,7 @@ export async function readPage<T>(read: () => Promise<Either<Failure, T>>): Prom
   try {
     return await read();
   } catch (e) {
-    console.error('list read failed:', e instanceof Error ? e.message : String(e));
+    console.error('list read failed:', errorText(e));
     return left(new UnreadablePage());
   }
 }
@@ -101,7 +102,7 @@ export type TaskListDeps = {
 };
 
 function logFailure(what: string): (e: unknown) => void {
-  return (e) => console.warn(`${what} failed:`, e instanceof Error ? e.message : String(e));
+  return (e) => console.warn(`${what} failed:`, errorText(e));
 }
 
 /**
