@@ -47,12 +47,16 @@ export function useListEnd(onEnd: () => void): (e: CustomEvent<{ scrollTop: numb
   const atEnd = useRef(false);
   return (e) => {
     const content = e.target as HTMLIonContentElement;
-    void content.getScrollElement().then((el) => {
-      const end = atListEnd(el.scrollTop, el.clientHeight, el.scrollHeight);
-      // Momentum gives many scroll events at the end.
-      if (end && !atEnd.current) onEnd();
-      atEnd.current = end;
-    });
+    content
+      .getScrollElement()
+      .then((el) => {
+        const end = atListEnd(el.scrollTop, el.clientHeight, el.scrollHeight);
+        // Momentum gives many scroll events at the end.
+        if (end && !atEnd.current) onEnd();
+        atEnd.current = end;
+      })
+      // A content already gone (the page closed mid-scroll) has nothing left to page.
+      .catch(() => undefined);
   };
 }
 
