@@ -32,6 +32,43 @@ const wiring = {
 const routeTable = { group: ['**/routes'], allowTypeImports: true, message: 'Only the route table’s types.' };
 const up = (layer, message) => ({ group: [`**/${layer}/**`], message });
 
+/*
+ * What `@ionic/react` gives to any screen lands in the start-up chunk, so the components and
+ * overlays only later screens use come from files of their own.
+ */
+const lateIonic = {
+  name: '@ionic/react',
+  // Types carry no code.
+  allowTypeImports: true,
+  importNames: [
+    'IonCard',
+    'IonCheckbox',
+    'IonDatetime',
+    'IonFab',
+    'IonFabButton',
+    'IonFooter',
+    'IonItemOption',
+    'IonItemOptions',
+    'IonItemSliding',
+    'IonListHeader',
+    'IonMenu',
+    'IonMenuButton',
+    'IonProgressBar',
+    'IonRefresher',
+    'IonRefresherContent',
+    'IonSearchbar',
+    'IonSegment',
+    'IonSegmentButton',
+    'IonTextarea',
+    'useIonActionSheet',
+    'useIonAlert',
+    'useIonToast',
+    'IonToast',
+  ],
+  message:
+    'Take it from widgets/common/late_ionic.ts (components, the action sheet) or common/toasts.ts (alerts, toasts).',
+};
+
 /**
  * What each layer may not import: presentation → domain → data → core; entities sit at the bottom.
  * A file takes the last entry that matches it, so the narrower folders come later.
@@ -94,6 +131,7 @@ const LAYERS = [
       up('data', 'Screens and controllers reach data through use cases (domain/).'),
       up('core/db', 'Screens and controllers never touch the database.'),
     ],
+    paths: [lateIonic],
   },
 ];
 
@@ -123,13 +161,13 @@ export default tseslint.config(
     },
   },
   // Later entries replace the rule for the files they match, so each carries every pattern that applies.
-  ...LAYERS.map(({ files, ignores = [], patterns }) => ({
+  ...LAYERS.map(({ files, ignores = [], patterns, paths = [] }) => ({
     files,
     ignores: [...TEST_SUPPORT, ...ignores],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [...patterns, fakes, implementations, wiring, routeTable] },
+        { paths, patterns: [...patterns, fakes, implementations, wiring, routeTable] },
       ],
     },
   })),

@@ -37,29 +37,39 @@ async function phone(page: Page): Promise<CDPSession> {
 async function open(context: BrowserContext, url: string): Promise<Loaded> {
   const page = await context.newPage();
   const cdp = await phone(page);
-  const scripts = new Map<string, { sent: number; bytes: number }>();
+  // Only the scripts asked for before the login button shows are the login screen's: screens
+  // preloaded once it is up are not.
+  const scripts = new Map<string, { sent: number; bytes: number; done: boolean }>();
+  let shown = false;
   let requests = 0;
   let cached = 0;
-  cdp.on(
-    'Network.responseReceived',
-    (e: { requestId: string; type: string; response: { fromDiskCache?: boolean } }) => {
-      requests++;
-      if (e.response.fromDiskCache) cached++;
-      if (e.type === 'Script') scripts.set(e.requestId, { sent: 0, bytes: 0 });
-    },
-  );
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; type?: string }) => {
+    if (!shown && e.type === 'Script') scripts.set(e.requestId, { sent: 0, bytes: 0, done: false });
+  });
+  cdp.on('Network.responseReceived', (e: { response: { fromDiskCache?: boolean } }) => {
+    if (shown) return;
+    requests++;
+    if (e.response.fromDiskCache) cached++;
+  });
   cdp.on('Network.dataReceived', (e: { requestId: string; dataLength: number }) => {
     const s = scripts.get(e.requestId);
     if (s) s.bytes += e.dataLength;
   });
-  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+  const finished = (e: { requestId: string; encodedDataLength?: number }) => {
     const s = scripts.get(e.requestId);
-    if (s) s.sent = e.encodedDataLength;
-  });
+    if (!s) return;
+    s.sent = e.encodedDataLength ?? 0;
+    s.done = true;
+  };
+  cdp.on('Network.loadingFinished', finished);
+  cdp.on('Network.loadingFailed', finished);
   const start = performance.now();
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByRole('button', { name: /^(Войти|Login)$/ }).waitFor({ state: 'visible', timeout: 60_000 });
   const ms = performance.now() - start;
+  shown = true;
+  for (let waited = 0; [...scripts.values()].some((s) => !s.done) && waited < 30_000; waited += 100)
+    await new Promise((r) => setTimeout(r, 100));
   await page.close();
   const list = [...scripts.values()];
   return {

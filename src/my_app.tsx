@@ -109,6 +109,22 @@ function useClosed(process: AppProcess): boolean {
  * them the screen controllers), owns the router (reached through `NavigationService`) and the
  * named routes of `ROUTES`.
  */
+/**
+ * Runs `run` a second after the first screen is drawn, once the browser is idle (3 s at most
+ * after that), so the first screen's own components finish first; the returned function cancels it.
+ */
+function whenIdle(run: () => void): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 3000 });
+    else run();
+  }, 1000);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
 export function MyApp(props: {
   authorizationManager: AuthorizationManager;
   showCalendar: boolean;
@@ -123,8 +139,9 @@ export function MyApp(props: {
   });
   const provideScopes = useFeatureScopes(sl);
   const closed = useClosed(sl.get(T.AppProcess));
-  // Once the first screen is up, the other screens load in the background: opening one waits for nothing.
-  useEffect(() => void preloadPages(ROUTES), []);
+  // Once the first screen is up, the other screens load in the background: opening one waits for
+  // nothing, and they do not hold up the first screen on a slow phone.
+  useEffect(() => whenIdle(() => void preloadPages(ROUTES)), []);
   return (
     <LocalizationsProvider>
       {closed ? (

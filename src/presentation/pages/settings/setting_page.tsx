@@ -1,4 +1,5 @@
-import { IonCard, IonCheckbox, IonItem } from '@ionic/react';
+import { IonItem } from '@ionic/react';
+import { IonCard, IonCheckbox } from '../../widgets/common/late_ionic';
 import { useState } from 'react';
 import type { UserSettingEntity } from '../../../domain/entity/user_setting_entity';
 import { useTr } from '../../../gen_l10n/localizations';

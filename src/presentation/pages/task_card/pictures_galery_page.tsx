@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonTextarea } from '../../widgets/common/late_ionic';
 import { closeCircle } from 'ionicons/icons';
 import PhotoSwipe from 'photoswipe';
 import 'photoswipe/style.css';

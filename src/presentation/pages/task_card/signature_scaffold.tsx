@@ -2,12 +2,12 @@ import {
   IonBackButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonFooter } from '../../widgets/common/late_ionic';
 import type { ReactNode } from 'react';
 import './task_card.css';
 

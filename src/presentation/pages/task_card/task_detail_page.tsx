@@ -3,17 +3,14 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonModal,
   IonPage,
-  IonProgressBar,
-  IonSegment,
-  IonSegmentButton,
   IonLabel,
   IonToolbar,
 } from '@ionic/react';
+import { IonFooter, IonProgressBar, IonSegment, IonSegmentButton } from '../../widgets/common/late_ionic';
 import { calendarOutline, caretDown } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { TaskEntity } from '../../../domain/entity/task_entity';

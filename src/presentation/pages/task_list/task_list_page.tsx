@@ -1,13 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonMenuButton } from '../../widgets/common/late_ionic';
 import { chevronDownOutline, chevronUpOutline, radioOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { ClearDay, RestoreDay } from '../../bloc/calendar/calendar_event';

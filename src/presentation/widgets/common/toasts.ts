@@ -1,6 +1,77 @@
-import { IonToast, useIonAlert, useIonToast, type AlertButton } from '@ionic/react';
-import { createElement, useCallback } from 'react';
-import { createRoot } from 'react-dom/client';
+import {
+  alertController,
+  toastController,
+  type AlertButton,
+  type AlertOptions,
+  type ToastOptions as IonToastOptions,
+} from '@ionic/core/components';
+import { useCallback, useRef } from 'react';
+
+/*
+ * The alert and toast elements are defined on first use, from chunks of their own: the start-up
+ * script carries neither (the login screen needs them only on a failure).
+ */
+let alertDefined: Promise<void> | undefined;
+let toastDefined: Promise<void> | undefined;
+
+function defineAlert(): Promise<void> {
+  alertDefined ??= import('@ionic/core/components/ion-alert.js').then(
+    (m) => m.defineCustomElement(),
+    (e: unknown) => {
+      alertDefined = undefined;
+      throw e;
+    },
+  );
+  return alertDefined;
+}
+
+function defineToast(): Promise<void> {
+  toastDefined ??= import('@ionic/core/components/ion-toast.js').then(
+    (m) => m.defineCustomElement(),
+    (e: unknown) => {
+      toastDefined = undefined;
+      throw e;
+    },
+  );
+  return toastDefined;
+}
+
+type Overlay = { present(): Promise<void>; dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown> };
+
+/**
+ * One overlay at a time per caller, as Ionic's own hooks keep it: a present while the last one is
+ * still shown is ignored (and answers none); `dismiss` closes the one shown.
+ */
+function useOverlay<O>(create: (options: O) => Promise<Overlay>) {
+  const shown = useRef<Overlay | 'opening'>(undefined);
+  const present = useCallback(
+    async (options: O): Promise<Overlay | undefined> => {
+      if (shown.current) return undefined;
+      shown.current = 'opening';
+      try {
+        const overlay = await create(options);
+        shown.current = overlay;
+        void overlay.onDidDismiss().then(() => {
+          if (shown.current === overlay) shown.current = undefined;
+        });
+        await overlay.present();
+        return overlay;
+      } catch (e) {
+        shown.current = undefined;
+        throw e;
+      }
+    },
+    [create],
+  );
+  const dismiss = useCallback(async () => {
+    const overlay = shown.current;
+    if (overlay && overlay !== 'opening') await overlay.dismiss();
+  }, []);
+  return { present, dismiss };
+}
+
+const createToast = (options: IonToastOptions) => defineToast().then(() => toastController.create(options));
+const createAlert = (options: AlertOptions) => defineAlert().then(() => alertController.create(options));
 
 /** How long a toast stays: the platform's short toast. */
 export const TOAST_MS = 2000;
@@ -19,7 +90,7 @@ export type ToastOptions = {
  * rejected input and failed loads.
  */
 export function useToast(options: ToastOptions = {}): (message: string) => void {
-  const [present, dismiss] = useIonToast();
+  const { present, dismiss } = useOverlay(createToast);
   const { position = 'middle', cssClass, replaceShown = false } = options;
   return useCallback(
     (message: string) => {
@@ -38,6 +109,12 @@ export function useToast(options: ToastOptions = {}): (message: string) => void 
   );
 }
 
+/** An Ionic alert with inputs or buttons of its own, for the screens a plain dialog does not fit. */
+export function useAlert(): (options: AlertOptions) => Promise<void> {
+  const { present } = useOverlay(createAlert);
+  return useCallback((options: AlertOptions) => present(options).then(() => undefined), [present]);
+}
+
 export type DialogOptions = {
   title?: string;
   message: string;
@@ -51,7 +128,7 @@ export type DialogOptions = {
 
 /** The one way pages open a dialog: answers the value of the button tapped, or none when dismissed. */
 export function useDialog(): (options: DialogOptions) => Promise<string | undefined> {
-  const [present] = useIonAlert();
+  const { present } = useOverlay(createAlert);
   return useCallback(
     (options: DialogOptions) =>
       new Promise<string | undefined>((resolve) => {
@@ -60,17 +137,17 @@ export function useDialog(): (options: DialogOptions) => Promise<string | undefi
           role: b.role,
           handler: () => resolve(b.value),
         }));
+        // A tap answers its button's value first; a dismissal after it answers nothing new.
         present({
           header: options.title,
           message: options.message,
           cssClass: options.cssClass,
           buttons,
           backdropDismiss: options.dismissible ?? true,
-          onDidDismiss: () => resolve(undefined),
-        }).catch((e: unknown) => {
-          console.warn('dialog not shown:', e);
-          resolve(undefined);
-        });
+        })
+          .then((alert) => (alert ? alert.onDidDismiss() : undefined))
+          .catch((e: unknown) => console.warn('dialog not shown:', e))
+          .finally(() => resolve(undefined));
       }),
     [present],
   );
@@ -78,23 +155,10 @@ export function useDialog(): (options: DialogOptions) => Promise<string | undefi
 
 /**
  * A toast shown where no screen is at hand (a start-up service's failure); `durationMs` where the
- * message needs longer than a short toast. It draws in a root of its own, gone once dismissed.
+ * message needs longer than a short toast.
  */
 export function presentToast(message: string, durationMs = TOAST_MS): void {
-  const host = document.body.appendChild(document.createElement('div'));
-  const root = createRoot(host);
-  const gone = () => {
-    root.unmount();
-    host.remove();
-  };
-  root.render(
-    createElement(IonToast, {
-      isOpen: true,
-      message,
-      duration: durationMs,
-      position: 'middle',
-      cssClass: 'app-toast',
-      onDidDismiss: () => setTimeout(gone),
-    }),
-  );
+  createToast({ message, duration: durationMs, position: 'middle', cssClass: 'app-toast' })
+    .then((toast) => toast.present())
+    .catch((e: unknown) => console.warn('toast not shown:', e));
 }

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSearchbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonSearchbar } from '../common/late_ionic';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useTr } from '../../../gen_l10n/localizations';

@@ -4,10 +4,10 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonMenu,
   IonSpinner,
   useIonViewWillEnter,
 } from '@ionic/react';
+import { IonMenu } from '../common/late_ionic';
 import { clipboardOutline, exitOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useTr } from '../../../gen_l10n/localizations';

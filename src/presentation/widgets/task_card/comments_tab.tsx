@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonTextarea } from '../common/late_ionic';
 import { attach, checkmarkDone, imageOutline, person, send } from 'ionicons/icons';
 import { useState } from 'react';
 import type { TaskCommentEntity } from '../../../domain/entity/task_comment_entity';

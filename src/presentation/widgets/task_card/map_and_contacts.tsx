@@ -1,16 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonModal,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonItemOption, IonItemOptions, IonItemSliding, IonListHeader } from '../common/late_ionic';
 import { call, map, navigate, people, personAddOutline, trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { errorText } from '../../../core/error/error_text';

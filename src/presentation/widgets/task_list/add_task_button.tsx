@@ -1,4 +1,5 @@
-import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton } from '../common/late_ionic';
 import { add } from 'ionicons/icons';
 import { useState } from 'react';
 import type { TemplateEntity } from '../../../domain/entity/template_entity';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { useAlert } from '../common/toasts';
 import { optionsOutline } from 'ionicons/icons';
 import { useTr } from '../../../gen_l10n/localizations';
 import { NoDateReloadTasks } from '../../bloc/no_date_task_list/no_date_task_list_event';
@@ -18,7 +19,7 @@ export function FilterWidget({
   apply: (hide: boolean) => void;
 }) {
   const tr = useTr();
-  const [present] = useIonAlert();
+  const present = useAlert();
   const open = () => {
     // The working value starts from the flag in force at every opening; Cancel discards it.
     let working = hideCompleteTask;

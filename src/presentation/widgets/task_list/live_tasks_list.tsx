@@ -1,10 +1,5 @@
-import {
-  IonContent,
-  IonModal,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonModal, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../common/late_ionic';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
 import { useTr } from '../../../gen_l10n/localizations';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../common/late_ionic';
 import { hourglassOutline, listOutline, mapOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TaskEntity } from '../../../domain/entity/task_entity';
@@ -25,7 +26,7 @@ import {
 import type { TaskListBloc } from '../../bloc/task_list/task_list_bloc';
 import { useBloc, useBlocListener } from '../../bloc/use_bloc';
 import { TaskListScope } from '../../pages/task_list/task_list_scope';
-import { useToast } from '../common/toasts';
+import { useAlert, useToast } from '../common/toasts';
 import { TaskCard1 } from './task_card';
 import type { TaskCardProps } from './task_card';
 import { mapTasks, showsListSwitch, tasksListLayout } from './tasks_list_model';
@@ -48,7 +49,7 @@ export function TasksList({ links = {} }: { links?: EmptyViewLinks }) {
   const tr = useTr();
   const { taskListBloc: bloc, syncBloc, navigation } = TaskListScope.use();
   const state = useBloc(bloc);
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
   const rowTap = useRowTap(bloc);
 
   // The tracking is asked for after the first frame of the controller's initial state, and only

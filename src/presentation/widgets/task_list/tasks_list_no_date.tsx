@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../common/late_ionic';
 import { hourglassOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import type { TaskEntity } from '../../../domain/entity/task_entity';

@@ -1,4 +1,4 @@
-import { IonCheckbox } from '@ionic/react';
+import { IonCheckbox } from '../../common/late_ionic';
 import { useState } from 'react';
 import { FieldLabel } from './record_block';
 

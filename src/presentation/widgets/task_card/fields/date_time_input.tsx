@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonDatetime } from '../../common/late_ionic';
 import { useState } from 'react';
 import { useTr } from '../../../../gen_l10n/localizations';
 import { dayText, timeText } from '../task_card_model';

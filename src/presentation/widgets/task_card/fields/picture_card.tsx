@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner, useIonActionSheet } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { useActionSheet } from '../../common/late_ionic';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { FileEntity } from '../../../../domain/entity/file_entity';
@@ -80,7 +81,7 @@ export function TaskFieldPictureCard(props: {
   const tr = useTr();
   const { taskBloc, navigation } = TaskCardScope.use();
   const dialog = useDialog();
-  const [sheet] = useIonActionSheet();
+  const sheet = useActionSheet();
   const add = () => {
     const pick = (source: PictureSourceEnum) => () =>
       taskBloc.add(new AddPhotoToField(props.fieldId, source));

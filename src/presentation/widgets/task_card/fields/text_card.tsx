@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonTextarea } from '../../common/late_ionic';
 import { closeCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTr } from '../../../../gen_l10n/localizations';

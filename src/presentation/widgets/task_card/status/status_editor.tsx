@@ -1,4 +1,4 @@
-import { IonTextarea } from '@ionic/react';
+import { IonTextarea } from '../../common/late_ionic';
 import { useReducer, useState } from 'react';
 import { useTr } from '../../../../gen_l10n/localizations';
 import { BlockButton } from '../../common/block_button';
