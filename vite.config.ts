@@ -5,6 +5,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { PRECOMPRESSED, precompressDirectory } from './e2e/support/assets.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -20,8 +21,9 @@ const IONIC_COMPONENT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\
 const ENTRY = 'service-worker';
 const WORKER_FILE = 'sw.js';
 const PLACEHOLDER = /(["'`])__APP_SHELL_MANIFEST__\1/;
-/** Never part of the shell: the worker itself, the installation's settings, source maps. */
-const LEFT_OUT = (file: string) => file === WORKER_FILE || file === 'settings.json' || file.endsWith('.map');
+/** Never part of the shell: the worker itself, the installation's settings, source maps, the server's copies. */
+const LEFT_OUT = (file: string) =>
+  file === WORKER_FILE || file === 'settings.json' || file.endsWith('.map') || file.endsWith(PRECOMPRESSED);
 
 async function filesIn(dir: string): Promise<string[]> {
   const out: string[] = [];
@@ -73,6 +75,8 @@ function appShellWorker(entry: string): Plugin {
         worker,
         code.replace(PLACEHOLDER, () => JSON.stringify(JSON.stringify(shell))),
       );
+      // Last, once every file is final: the server sends these copies as they are.
+      await precompressDirectory(outDir);
     },
   };
 }
@@ -91,8 +95,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    // Ionic's core and React make up most of the one start-up chunk.
-    chunkSizeWarningLimit: 1000,
+    // Ionic's core and React make up most of the start-up chunk (its budget is in the first-screen bench).
+    chunkSizeWarningLimit: 1100,
     rolldownOptions: {
       treeshake: {
         // Each of Ionic's component modules only declares its element, defined when its wrapper is

@@ -2,7 +2,7 @@
  * The first screen as a new user's phone gets it from `npm start`'s server: the built app in
  * headless Chromium with a mid-range phone's CPU (4x slower) and network (1.6 Mbit/s down,
  * 150 ms latency), timed from the navigation to a visible login button, on a first visit and on
- * a repeat start with the browser's cache. Also the script the login screen loaded, compressed as
+ * repeat starts with the browser's cache (the median of five). Also the script the login screen loaded, compressed as
  * sent and uncompressed.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,10 +14,12 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser';
 import { startAppServer } from '../scripts/app_server';
 import type { Bench } from './run';
+import { median } from './stats';
 
 const MAX_LOGIN_SCRIPT_KB = 250;
 const MAX_FIRST_VISIT_MS = 4000;
 const MAX_REPEAT_START_MS = 1500;
+const REPEAT_STARTS = 5;
 
 type Loaded = { ms: number; scriptSent: number; scriptBytes: number; requests: number; cached: number };
 
@@ -68,8 +70,18 @@ async function open(context: BrowserContext, url: string): Promise<Loaded> {
   await page.getByRole('button', { name: /^(Войти|Login)$/ }).waitFor({ state: 'visible', timeout: 60_000 });
   const ms = performance.now() - start;
   shown = true;
-  for (let waited = 0; [...scripts.values()].some((s) => !s.done) && waited < 30_000; waited += 100)
+  // What was asked for finishes; a worker's script never reports its end to the page, hence the limit.
+  for (let waited = 0; [...scripts.values()].some((s) => !s.done) && waited < 5_000; waited += 100)
     await new Promise((r) => setTimeout(r, 100));
+  // A repeat start comes after the first visit's offline copy of the app is complete.
+  await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => undefined),
+      new Promise<void>((_, reject) =>
+        setTimeout(() => reject(new Error('no service worker took over')), 30_000),
+      ),
+    ]),
+  );
   await page.close();
   const list = [...scripts.values()];
   return {
@@ -98,7 +110,11 @@ export const firstScreenBench: Bench = {
     });
     try {
       const first = await open(context, server.url);
-      const repeat = await open(context, server.url);
+      // A start is noisy (the worker and the code cache warm up over the first few): the median of several.
+      const repeats: Loaded[] = [];
+      for (let i = 0; i < REPEAT_STARTS; i++) repeats.push(await open(context, server.url));
+      const repeatMs = median(repeats.map((r) => r.ms));
+      const repeat = repeats[0];
       console.log(
         `login screen's script: ${kb(first.scriptSent)} sent (budget <= ${MAX_LOGIN_SCRIPT_KB} KB), ${kb(first.scriptBytes)} uncompressed`,
       );
@@ -106,12 +122,12 @@ export const firstScreenBench: Bench = {
         `  first visit:  ${first.ms.toFixed(0)} ms to the login button (budget <= ${MAX_FIRST_VISIT_MS}), ${first.requests} requests`,
       );
       console.log(
-        `  repeat start: ${repeat.ms.toFixed(0)} ms (budget <= ${MAX_REPEAT_START_MS}), ${repeat.requests} requests, ${repeat.cached} from the cache`,
+        `  repeat start: median ${repeatMs.toFixed(0)} ms of ${REPEAT_STARTS} (budget <= ${MAX_REPEAT_START_MS}; runs ${repeats.map((r) => r.ms.toFixed(0)).join(', ')} ms), ${repeat.requests} requests, ${repeat.cached} from the cache`,
       );
       const misses: string[] = [];
       if (first.scriptSent > MAX_LOGIN_SCRIPT_KB * 1024) misses.push(`script ${kb(first.scriptSent)}`);
       if (first.ms > MAX_FIRST_VISIT_MS) misses.push(`first visit ${first.ms.toFixed(0)} ms`);
-      if (repeat.ms > MAX_REPEAT_START_MS) misses.push(`repeat start ${repeat.ms.toFixed(0)} ms`);
+      if (repeatMs > MAX_REPEAT_START_MS) misses.push(`repeat start ${repeatMs.toFixed(0)} ms`);
       if (misses.length) throw new Error(misses.join('; '));
     } finally {
       await context.close();

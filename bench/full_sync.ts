@@ -25,6 +25,7 @@ import { PREF } from '../src/core/preference_keys';
 import { GetAllTasks, ListTaskParams } from '../src/domain/usecases/get_all_tasks';
 import { TaskRepositoryImpl } from '../src/domain/repositories/task_repository_impl';
 import { TaskRemoteDataSourcesImpl } from '../src/data/datasources/task_remote_data_sources';
+import { median } from './stats';
 
 const TASKS = Number(process.env.BENCH_TASKS ?? 2000);
 const MIN_NODE_TASKS_PER_SECOND = 1500;
@@ -111,7 +112,7 @@ async function medianMs(rounds: number, run: () => Promise<unknown>): Promise<nu
     await run();
     times.push(performance.now() - start);
   }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+  return median(times);
 }
 
 /**

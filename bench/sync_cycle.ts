@@ -11,6 +11,7 @@ import { startEmulator, type Emulator } from '../emulator/server';
 import { withChromiumPage } from './chromium_page';
 import { firstSync, lazyLoadingDone, signedInPhone } from '../test/support/sync_cycle_scenario';
 import type { Bench } from './run';
+import { median } from './stats';
 
 const TASKS = 320;
 const CHANGED = 300;
@@ -55,11 +56,6 @@ async function browserCycle(): Promise<{ ms: number; pulls: number }> {
   } finally {
     await emulator.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function timed(run: () => Promise<void>): Promise<number> {

@@ -21,6 +21,7 @@ import { TaskLoaded } from '../src/presentation/bloc/task/task_state';
 import type { Bench } from './run';
 import { FIELDS, PICTURES, storeRichTask } from './task_card_fill';
 import { growTaskTable } from './task_list_fill';
+import { median } from './stats';
 
 const STORED = 2_000;
 const TOTAL = 20_000;
@@ -28,11 +29,6 @@ const PAGE = 30;
 const ROUNDS = 100;
 const OPEN_TARGET_MS = 20;
 const EDIT_TARGET_MS = 5;
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function p95(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);

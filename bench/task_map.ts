@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { answerTile } from '../emulator/tiles';
 import { launchChromium, serveDirectory, type Handler } from '../e2e/support/browser';
 import type { Bench } from './run';
+import { median } from './stats';
 
 const TASKS = 500;
 const ROUNDS = 3;
@@ -62,11 +63,11 @@ export const taskMapBench: Bench = {
         await served.close();
       }
       figures.sort((a, b) => a - b);
-      const median = figures[Math.floor(figures.length / 2)];
+      const middle = median(figures);
       console.log(
-        `map of ${TASKS} tasks, markers drawn: median ${median.toFixed(0)} ms (runs ${figures.map((f) => f.toFixed(0)).join(', ')} ms; budget ${TARGET_MS} ms)`,
+        `map of ${TASKS} tasks, markers drawn: median ${middle.toFixed(0)} ms (runs ${figures.map((f) => f.toFixed(0)).join(', ')} ms; budget ${TARGET_MS} ms)`,
       );
-      if (median > TARGET_MS) throw new Error(`markers took ${median.toFixed(0)} ms, over ${TARGET_MS} ms`);
+      if (middle > TARGET_MS) throw new Error(`markers took ${middle.toFixed(0)} ms, over ${TARGET_MS} ms`);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

@@ -85,12 +85,7 @@ async function main(): Promise<void> {
   // 1. The UI engine. Every start begins at the first screen: a URL of an earlier run is dropped.
   setupIonicReact({ mode: 'md' });
   window.history.replaceState(null, '', import.meta.env.BASE_URL);
-  // The first screens read the local database at once: its opening (the worker, the SQLite module,
-  // the files) runs while the settings and the preferences load, not after the first list page asks.
   DBProvider.configure(openWorkerDatabase);
-  void DBProvider._instance.database.catch((e: unknown) =>
-    console.warn('local database not opened:', e instanceof Error ? e.message : String(e)),
-  );
   const settings = await loadSettings(new URL(SETTINGS_FILE, document.baseURI).href);
   // 2. The service locator.
   await init(settings);
@@ -98,8 +93,16 @@ async function main(): Promise<void> {
   const showCalendar = (sl.get(T.Preferences).getInt(PREF.taskFilterDateFrom) ?? 0) >= 1;
   // A signed-in start opens on the list: its code is fetched before the first frame, so the list's
   // controller sees its first state drawn, as with a screen of the main bundle.
-  if (sl.get(T.AuthorizationManager).check() === appStartType.ok)
-    await preloadPages({ TaskListPage: ROUTES.TaskListPage });
+  const start = sl.get(T.AuthorizationManager).check();
+  // A signed-in worker's list reads the local database at once: its opening (the worker, the
+  // SQLite module, the files) runs while the list's code loads or the PIN is typed. The login
+  // screen needs none of it, and on a first visit its download would share the line with the
+  // screen's own.
+  if (start !== appStartType.loginRequired)
+    void DBProvider._instance.database.catch((e: unknown) =>
+      console.warn('local database not opened:', e instanceof Error ? e.message : String(e)),
+    );
+  if (start === appStartType.ok) await preloadPages({ TaskListPage: ROUTES.TaskListPage });
   // 4. and 5.
   startCrashReportingAndUi(settings, showCalendar);
   // 6. and 7. The background entry points; nothing is scheduled here.

@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDirectory } from '../e2e/support/assets';
 import { serveDirectory, type Served } from '../e2e/support/browser';
 
 const script = `export const screens = ${JSON.stringify('Заявки '.repeat(400))};\n`;
@@ -69,6 +70,23 @@ describe("the app server's files", () => {
     const changed = await get('/index.html', { 'if-none-match': String(first.headers.etag) });
     expect(changed.status).toBe(200);
     expect(changed.body.toString()).toContain('a new build');
+  });
+
+  it("send the build's brotli copy of a file while it is newer than the file, and never a stale one", async () => {
+    const file = join(dir, 'assets', 'late-Bq3xYt9w.js');
+    writeFileSync(file, script);
+    await precompressDirectory(dir);
+    const copy = readFileSync(`${file}.br`);
+    const sent = await get('/assets/late-Bq3xYt9w.js', { 'accept-encoding': 'br' });
+    expect(sent.body.equals(copy)).toBe(true);
+    expect(brotliDecompressSync(sent.body).toString('utf8')).toBe(script);
+
+    // A file rewritten after its copy was made is compressed afresh.
+    const later = new Date(Date.now() + 10_000);
+    writeFileSync(file, 'export const changed = 1;\n'.repeat(100));
+    utimesSync(file, later, later);
+    const fresh = await get('/assets/late-Bq3xYt9w.js', { 'accept-encoding': 'br' });
+    expect(brotliDecompressSync(fresh.body).toString('utf8')).toContain('changed');
   });
 
   it('send pictures as they are, without compressing them again', async () => {

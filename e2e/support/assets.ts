@@ -2,12 +2,14 @@
  * How the app's server sends its files to a phone: compressed where the browser accepts it, the
  * content-hashed build output cached for good, everything else revalidated by its tag each start.
  */
-import { statSync, readFileSync } from 'node:fs';
+import { existsSync, statSync, readFileSync } from 'node:fs';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, relative, sep } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { extname, join, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-const COMPRESSIBLE = new Set([
+export const COMPRESSIBLE = new Set([
   '.html',
   '.js',
   '.mjs',
@@ -35,6 +37,11 @@ function compressed(file: string, size: number, mtimeMs: number, kind: 'br' | 'g
   }
   const cached = entry[kind];
   if (cached) return cached;
+  const ready = `${file}${PRECOMPRESSED}`;
+  if (kind === 'br' && existsSync(ready) && statSync(ready).mtimeMs >= mtimeMs) {
+    entry.br = readFileSync(ready);
+    return entry.br;
+  }
   const body = readFileSync(file);
   const out =
     kind === 'br'
@@ -44,6 +51,30 @@ function compressed(file: string, size: number, mtimeMs: number, kind: 'br' | 'g
       : gzipSync(body, { level: 9 });
   entry[kind] = out;
   return out;
+}
+
+/** The build's own brotli copy of a file, beside it: made once at the highest quality. */
+export const PRECOMPRESSED = '.br';
+
+/**
+ * Writes the brotli copy of every compressible file of `dir` (1 KB or more) beside it, at the
+ * highest quality: too slow to make while a phone waits for its first answer, cheap to send.
+ */
+export async function precompressDirectory(dir: string): Promise<void> {
+  const brotli = promisify(brotliCompress);
+  const files = (await readdir(dir, { withFileTypes: true, recursive: true }))
+    .filter((e) => e.isFile() && COMPRESSIBLE.has(extname(e.name).toLowerCase()))
+    .map((e) => join(e.parentPath, e.name));
+  await Promise.all(
+    files.map(async (file) => {
+      if ((await stat(file)).size < 1024) return;
+      const body = await readFile(file);
+      const out = await brotli(body, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+      });
+      await writeFile(`${file}${PRECOMPRESSED}`, out);
+    }),
+  );
 }
 
 /** The encoding to send, from the request's accept-encoding (q=0 refuses one). */
