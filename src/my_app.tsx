@@ -105,11 +105,6 @@ function useClosed(process: AppProcess): boolean {
 }
 
 /**
- * The application root: chooses the first screen once, provides the features' scopes (and through
- * them the screen controllers), owns the router (reached through `NavigationService`) and the
- * named routes of `ROUTES`.
- */
-/**
  * Runs `run` a second after the first screen is drawn, once the browser is idle (3 s at most
  * after that), so the first screen's own components finish first; the returned function cancels it.
  */
@@ -125,6 +120,11 @@ function whenIdle(run: () => void): () => void {
   };
 }
 
+/**
+ * The application root: chooses the first screen once, provides the features' scopes (and through
+ * them the screen controllers), owns the router (reached through `NavigationService`) and the
+ * named routes of `ROUTES`.
+ */
 export function MyApp(props: {
   authorizationManager: AuthorizationManager;
   showCalendar: boolean;
