@@ -140,11 +140,16 @@ async function dialogShown(page: Page, css: string) {
 const stripe = (page: Page) => onTop(page).locator('[data-calendar-stripe]');
 
 /** The day cells' and the strip's geometry: the left cell is a whole cell when the remainder is 0. */
-const stripeRemainder = (page: Page) =>
+/**
+ * Whether a day cell's left edge meets the strip's: the cells are laid out at the engine's own
+ * rounding of a seventh of the width, so a grid of width / 7 drifts from them over the months.
+ */
+const snappedToDay = (page: Page) =>
   stripe(page).evaluate((el) => {
-    const w = el.clientWidth / 7;
-    const r = el.scrollLeft % w;
-    return Math.min(r, w - r) < 1;
+    const left = el.getBoundingClientRect().left;
+    return [...el.querySelectorAll('.calendar-day')].some(
+      (day) => Math.abs(day.getBoundingClientRect().left - left) < 1,
+    );
   });
 
 const liveSheet = (page: Page) => page.locator('ion-modal.live-tasks-sheet');
@@ -275,7 +280,7 @@ describe.each([
         { timeout: 30_000 },
       )
       .toBeGreaterThan(monthsBefore);
-    await expect.poll(() => stripeRemainder(page)).toBe(true);
+    await expect.poll(() => snappedToDay(page)).toBe(true);
     await page.screenshot({ path: join(shots, `calendar-month-boundary-${lang}.png`) });
     await onTop(page).locator('[data-calendar-switch]').click();
     await stripe(page).waitFor({ state: 'detached' });
