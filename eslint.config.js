@@ -66,7 +66,7 @@ const lateIonic = {
     'IonToast',
   ],
   message:
-    'Take it from widgets/common/late_ionic.ts (components, the action sheet) or common/toasts.ts (alerts, toasts).',
+    'Take it from widgets/common/late_ionic.ts (components) or common/toasts.ts (alerts, toasts, the action sheet).',
 };
 
 /**

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 import { makePinRecord } from '../src/core/security/pin_record';
+import { writePrefs } from './support/app_prefs';
 import { launchChromium } from './support/browser';
 import { APP_DIR } from './support/builds';
 
@@ -32,17 +33,7 @@ async function openApp(locale: string, prefs?: Prefs): Promise<{ context: Browse
   await page.goto(server.url);
   if (prefs) {
     await page.waitForSelector('ion-app[data-route]');
-    await page.evaluate(async (values) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('ks-preferences');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error ?? new Error('open failed'));
-      });
-      const tx = db.transaction('prefs', 'readwrite');
-      for (const [k, v] of Object.entries(values)) tx.objectStore('prefs').put(v, k);
-      await new Promise((done) => (tx.oncomplete = done));
-      db.close();
-    }, prefs);
+    await writePrefs(page, prefs);
     await page.reload();
   }
   await page.waitForSelector('ion-app[data-route]:not([data-route=""])');

@@ -25,26 +25,6 @@ export function storedPrefs(page: Page): Promise<Record<string, unknown>> {
   );
 }
 
-/** What the exit command leaves behind: the exit mark, written where the app keeps it. */
-export function markExited(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('ks-preferences');
-        open.onerror = () => reject(new Error(`IndexedDB: ${String(open.error)}`));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('prefs', 'readwrite');
-          tx.objectStore('prefs').put(true, 'close');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error(`IndexedDB: ${String(tx.error)}`));
-        };
-      }),
-  );
-}
-
 /** Writes preferences where the app keeps them (read at its next start). */
 export function writePrefs(page: Page, values: Record<string, string | number | boolean>): Promise<void> {
   return page.evaluate(
@@ -64,4 +44,9 @@ export function writePrefs(page: Page, values: Record<string, string | number | 
       }),
     Object.entries(values),
   );
+}
+
+/** What the exit command leaves behind: the exit mark, written where the app keeps it. */
+export function markExited(page: Page): Promise<void> {
+  return writePrefs(page, { close: true });
 }

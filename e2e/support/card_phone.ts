@@ -10,6 +10,7 @@ import { expect } from 'vitest';
 import { STATUS } from '../../emulator';
 import type { Task } from '../../emulator/model';
 import type { AppServer } from '../../scripts/app_server';
+import { writePrefs } from './app_prefs';
 
 export const route = (p: Page) => p.locator('ion-app').getAttribute('data-route');
 export const card = (p: Page) => p.locator('.ion-page.task-card:not(.ion-page-hidden)').last();
@@ -130,21 +131,7 @@ export function cardPhones(world: () => { server: AppServer; browser: Browser },
 
   /** Sets the report fields on a tab of their own, as the settings menu does, and starts the app again. */
   async function keepReportApart(p: Page) {
-    await p.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('ks-preferences');
-          open.onerror = () => reject(new Error(String(open.error)));
-          open.onsuccess = () => {
-            const tx = open.result.transaction('prefs', 'readwrite');
-            tx.objectStore('prefs').put(false, 'allTaskFieldsOnOneScreen');
-            tx.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-          };
-        }),
-    );
+    await writePrefs(p, { allTaskFieldsOnOneScreen: false });
     await p.reload();
     await until('the task list', async () => (await route(p)) === 'TaskListPage');
   }

@@ -6,8 +6,6 @@
  * that `@ionic/react` wraps for its router (card, FAB button, item option) are used here without
  * `routerLink`. A component used by the login, PIN or shell code comes from `@ionic/react`.
  */
-import { actionSheetController, type ActionSheetOptions } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import type * as Ionic from '@ionic/react';
 import {
   IonCard as IonCardElement,
@@ -83,7 +81,7 @@ import {
   defineCustomElement as defineTextarea,
 } from '@ionic/core/components/ion-textarea.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import React, { useCallback, useRef } from 'react';
+import React from 'react';
 
 export const IonCard = createComponent({
   tagName: 'ion-card',
@@ -259,24 +257,3 @@ export const IonTextarea: typeof Ionic.IonTextarea = createComponent({
   events: { onIonChange: 'ionChange', onIonInput: 'ionInput', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
   defineCustomElement: defineTextarea,
 });
-
-/**
- * Presents an action sheet, as `useIonActionSheet` does: a present while one is still shown (a
- * second tap) is ignored.
- */
-export function useActionSheet(): (options: ActionSheetOptions) => Promise<void> {
-  const shown = useRef(false);
-  return useCallback(async (options: ActionSheetOptions) => {
-    if (shown.current) return;
-    shown.current = true;
-    try {
-      defineActionSheet();
-      const sheet = await actionSheetController.create(options);
-      void sheet.onDidDismiss().then(() => (shown.current = false));
-      await sheet.present();
-    } catch (e) {
-      shown.current = false;
-      throw e;
-    }
-  }, []);
-}

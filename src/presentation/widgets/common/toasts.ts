@@ -1,40 +1,35 @@
 import {
+  actionSheetController,
   alertController,
   toastController,
+  type ActionSheetOptions,
   type AlertButton,
   type AlertOptions,
   type ToastOptions as IonToastOptions,
 } from '@ionic/core/components';
 import { useCallback, useRef } from 'react';
 
-/*
- * The alert and toast elements are defined on first use, from chunks of their own: the start-up
- * script carries neither (the login screen needs them only on a failure).
+/**
+ * Defines an overlay's element on first use, from a chunk of its own: the start-up script carries
+ * none of them (the login screen needs one only on a failure). A failed load is tried again.
  */
-let alertDefined: Promise<void> | undefined;
-let toastDefined: Promise<void> | undefined;
-
-function defineAlert(): Promise<void> {
-  alertDefined ??= import('@ionic/core/components/ion-alert.js').then(
-    (m) => m.defineCustomElement(),
-    (e: unknown) => {
-      alertDefined = undefined;
-      throw e;
-    },
-  );
-  return alertDefined;
+function definedOnUse(load: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
+  let defined: Promise<void> | undefined;
+  return () => {
+    defined ??= load().then(
+      (m) => m.defineCustomElement(),
+      (e: unknown) => {
+        defined = undefined;
+        throw e;
+      },
+    );
+    return defined;
+  };
 }
 
-function defineToast(): Promise<void> {
-  toastDefined ??= import('@ionic/core/components/ion-toast.js').then(
-    (m) => m.defineCustomElement(),
-    (e: unknown) => {
-      toastDefined = undefined;
-      throw e;
-    },
-  );
-  return toastDefined;
-}
+const defineAlert = definedOnUse(() => import('@ionic/core/components/ion-alert.js'));
+const defineToast = definedOnUse(() => import('@ionic/core/components/ion-toast.js'));
+const defineActionSheet = definedOnUse(() => import('@ionic/core/components/ion-action-sheet.js'));
 
 type Overlay = { present(): Promise<void>; dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown> };
 
@@ -72,6 +67,8 @@ function useOverlay<O>(create: (options: O) => Promise<Overlay>) {
 
 const createToast = (options: IonToastOptions) => defineToast().then(() => toastController.create(options));
 const createAlert = (options: AlertOptions) => defineAlert().then(() => alertController.create(options));
+const createActionSheet = (options: ActionSheetOptions) =>
+  defineActionSheet().then(() => actionSheetController.create(options));
 
 /** How long a toast stays: the platform's short toast. */
 export const TOAST_MS = 2000;
@@ -113,6 +110,12 @@ export function useToast(options: ToastOptions = {}): (message: string) => void 
 export function useAlert(): (options: AlertOptions) => Promise<void> {
   const { present } = useOverlay(createAlert);
   return useCallback((options: AlertOptions) => present(options).then(() => undefined), [present]);
+}
+
+/** An action sheet; a present while one is still shown (a second tap) is ignored. */
+export function useActionSheet(): (options: ActionSheetOptions) => Promise<void> {
+  const { present } = useOverlay(createActionSheet);
+  return useCallback((options: ActionSheetOptions) => present(options).then(() => undefined), [present]);
 }
 
 export type DialogOptions = {

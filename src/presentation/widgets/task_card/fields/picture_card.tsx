@@ -1,5 +1,4 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { useActionSheet } from '../../common/late_ionic';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { FileEntity } from '../../../../domain/entity/file_entity';
@@ -7,7 +6,7 @@ import { PictureSourceEnum } from '../../../../domain/usecases/get_picture_from_
 import { useTr } from '../../../../gen_l10n/localizations';
 import { AddPhotoToField, FieldFileDownload, RemovePhotoFromField } from '../../../bloc/task/task_event';
 import { TaskCardScope } from '../../../pages/task_card/task_card_scope';
-import { useDialog } from '../../common/toasts';
+import { useActionSheet, useDialog } from '../../common/toasts';
 import { useLongPress, usePictureUrl } from '../card_hooks';
 import { notLoadedText, pictureNames } from '../task_card_model';
 import { FieldLabel } from './record_block';
