@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 import { makePinRecord } from '../src/core/security/pin_record';
 import { writePrefs } from './support/app_prefs';
+import { pageSettled } from './support/card_phone';
 import { launchChromium } from './support/browser';
 import { APP_DIR } from './support/builds';
 
@@ -41,12 +42,6 @@ async function openApp(locale: string, prefs?: Prefs): Promise<{ context: Browse
 }
 
 const route = (page: Page) => page.locator('ion-app').getAttribute('data-route');
-/** Waits until one screen shows: a page transition has ended. */
-const settled = (page: Page) =>
-  page.waitForFunction(
-    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
-  );
-
 /** Waits until the screen on top has the app bar `text`. */
 const expectTitle = (page: Page, text: string) =>
   page
@@ -140,7 +135,7 @@ describe('an uncaught error', () => {
         // One line per frame of the stack: where, line, column.
         expect(body).toMatch(/\n\S+ \d+ \d+\n/);
         expect(await page.locator('.error-page-text b').count()).toBe(0);
-        await settled(page);
+        await pageSettled(page);
         await page.screenshot({ path: fileURLToPath(new URL('./out/error-page.png', import.meta.url)) });
 
         await page.reload();

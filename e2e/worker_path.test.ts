@@ -16,7 +16,7 @@ import { launchChromium } from './support/browser';
 import { firstSyncEnded } from './support/first_sync';
 import { APP_DIR, PROBE_PATH } from './support/builds';
 import { expectSameRows, nodeFullSync } from './support/node_full_sync';
-import { route } from './support/card_phone';
+import { pageSettled, route } from './support/card_phone';
 
 const shots = fileURLToPath(new URL('./out', import.meta.url));
 const FULL_SYNC = '/api2.0/get-full-sync.php';
@@ -296,6 +296,7 @@ describe.each([
     await menu.getByText(t.settings).click();
     await expect.poll(() => route(page)).toBe('SettingPage');
     await expect.poll(() => onTop(page).getByText(t.schedule).isVisible()).toBe(true);
+    await pageSettled(page);
     await page.screenshot({ path: join(shots, `settings-${lang}.png`) });
     const check = onTop(page).locator('ion-checkbox');
     const was = (await check.getAttribute('aria-checked')) === 'true';

@@ -13,6 +13,11 @@ import type { AppServer } from '../../scripts/app_server';
 import { writePrefs } from './app_prefs';
 
 export const route = (p: Page) => p.locator('ion-app').getAttribute('data-route');
+/** Waits until one screen shows: a page transition has ended. */
+export const pageSettled = (p: Page) =>
+  p.waitForFunction(
+    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
 export const card = (p: Page) => p.locator('.ion-page.task-card:not(.ion-page-hidden)').last();
 
 /** Waits for a condition outside a test's own assertions (the shared phone is made before the tests). */
