@@ -243,6 +243,7 @@ export class EmulatorState implements Lookup {
   readonly uploads = new Map<string, { id: number; hash: string }>();
   private seqCounter = 0;
   private readonly cache = new Map<string, string>();
+  private fullSyncMemo: { type: string; key: string; list: Versioned[] } | undefined;
   private readonly maps: {
     status: Map<number, Status>;
     resolution: Map<number, Resolution>;
@@ -393,6 +394,22 @@ export class EmulatorState implements Lookup {
    * the lowest ids go as "shorttask"; "task" goes on from the last of them, as the client asks.
    */
   fullSyncList(type: string): Versioned[] {
+    // Worked out once per type and state: a 20,000-task account has hundreds of pages a type.
+    const key = this.listKey();
+    const memo = this.fullSyncMemo;
+    if (memo?.type === type && memo.key === key) return memo.list;
+    const list = this.workOutFullSyncList(type);
+    this.fullSyncMemo = { type, key, list };
+    return list;
+  }
+
+  /** What every change a full-sync list depends on moves: a new record or a drawn change number. */
+  private listKey(): string {
+    const a = this.account;
+    return `${a.tasks.length}:${a.comments.length}:${a.counters.task}:${a.counters.taskcomment}`;
+  }
+
+  private workOutFullSyncList(type: string): Versioned[] {
     if (type === 'shorttask' || type === 'task') {
       const tasks = this.account.tasks.filter((t) => !t.live && !t.deleted);
       let shortCount = 0;

@@ -49,6 +49,18 @@ function pageAnswer(state: EmulatorState, page: Page): Answer {
   return jsonText(`{"results":${head.slice(0, -1)},"dataList":[${list}]}}`);
 }
 
+/** The index of the first object with an id above `cursor` in a list by ascending id. */
+function firstAbove(list: readonly Versioned[], cursor: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (list[mid].id <= cursor) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 function requireType(body: Record<string, unknown>): string {
   if (typeof body.objectType !== 'string') throw new HttpError(400, '"objectType" must be a text');
   return body.objectType;
@@ -96,8 +108,9 @@ function getFullSync(sizes: PageSizes) {
     state.fullSyncDemanded = false;
     if (type === FULL_SYNC_TYPES[0] && cursor === 0) state.forgetLocalIds();
     const all = state.fullSyncList(type);
+    const from = firstAbove(all, cursor);
     // The total is announced on the first page of a type only.
-    const first = !all.some((o) => o.id <= cursor);
+    const first = from === 0;
     const known = (FULL_SYNC_TYPES as readonly string[]).includes(type);
     return pageAnswer(state, {
       objectType: type,
@@ -105,7 +118,7 @@ function getFullSync(sizes: PageSizes) {
       dataLength: first ? all.length : 0,
       fullSync: false,
       type,
-      objects: all.filter((o) => o.id > cursor).slice(0, sizes.fullSync),
+      objects: all.slice(from, from + sizes.fullSync),
     });
   };
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DBProvider } from './db_provider';
+import { DBProvider, type ColumnMap } from './db_provider';
 import { openNodeDatabase } from './node';
 import type { SqlDatabase } from './port';
 import { INDEXES, TABLES } from './schema';
@@ -268,6 +268,49 @@ describe('row operations', () => {
       { id: unnumbered, name: 'без номера' },
     ]);
     expect(await db.idByServerId('taskstatus', 8)).toBe(0);
+  });
+
+  it('many rows at once: each gets its id in order, 0 where its server id is stored, across statements and column lists', async () => {
+    const db = provider();
+    const stored = await db.insertRow('taskstatus', { external_id: 105, name: 'stored' });
+    const maps = Array.from({ length: 40 }, (_, i): ColumnMap =>
+      // Rows 30 on have a column list of their own; 33 repeats a server id of the same insert.
+      i < 30
+        ? { external_id: 100 + i, name: `n${i}` }
+        : { external_id: i === 33 ? 131 : 100 + i, name: `n${i}`, color: 'c' },
+    );
+    maps.splice(
+      12,
+      0,
+      { external_id: null, name: 'no server id' },
+      { external_id: null, name: 'none either' },
+    );
+    const ids = await db.insertRows('taskstatus', maps);
+    const rows = await db.queryRows(
+      'SELECT id, external_id, name FROM taskstatus WHERE id <> ? ORDER BY id',
+      [stored],
+    );
+    const kept = maps.filter((m) => m.external_id !== 105 && !(m.name === 'n33'));
+    expect(rows.map((r) => r.name)).toEqual(kept.map((m) => m.name));
+    expect(ids).toEqual(
+      maps.map((m) =>
+        m.external_id === 105 || m.name === 'n33' ? 0 : rows.find((r) => r.name === m.name)?.id,
+      ),
+    );
+    expect(await db.queryRows('SELECT name FROM taskstatus WHERE id = ?', [stored])).toEqual([
+      { name: 'stored' },
+    ]);
+    expect(await db.insertRows('taskstatus', [])).toEqual([]);
+  });
+
+  it('an update by server id rewrites the newest row with it and gives its id, 0 when there is none', async () => {
+    const db = provider();
+    await db.insertRow('taskvaluestable', { tasks_fields: 1, value: 'a' });
+    const id = await db.insertRow('taskstatus', { external_id: 4, name: 'a' });
+    expect(await db.updateRowByServerId('taskstatus', { name: 'b' }, 4)).toBe(id);
+    expect(await db.updateRowByServerId('taskstatus', { name: 'c' }, 5)).toBe(0);
+    expect(await db.updateRowByServerId('taskstatus', {}, 4)).toBe(id);
+    expect(await db.queryRows('SELECT id, name FROM taskstatus')).toEqual([{ id, name: 'b' }]);
   });
 
   it('a transaction that fails rolls back its rows and forgets ids it cached', async () => {

@@ -58,6 +58,41 @@ function checkIdentifier(name: string): string {
   return name;
 }
 
+/**
+ * Statement texts built from a table and a column list, by both. The lists come from the record
+ * classes, so the set is small; the names are checked once, when a text is first built.
+ */
+const statementTexts = new Map<string, string>();
+
+function statementText(kind: string, table: string, cols: readonly string[], build: () => string): string {
+  const key = `${kind} ${table} ${cols.join(',')}`;
+  let text = statementTexts.get(key);
+  if (text === undefined) {
+    checkIdentifier(table);
+    cols.forEach(checkIdentifier);
+    text = build();
+    // A bound on what a caller building column lists from data could grow it to.
+    if (statementTexts.size >= 1000) statementTexts.clear();
+    statementTexts.set(key, text);
+  }
+  return text;
+}
+
+const placeholders = (n: number) => `(${new Array<string>(n).fill('?').join(', ')})`;
+
+/**
+ * The most rows one multi-row insert carries. Each row count is a statement text of its own, so
+ * this bounds the texts an insert adds to the engine's statement cache.
+ */
+const ROWS_A_STATEMENT = 16;
+
+/** Whether a returned server id is the one a row was given (the engine may answer a big integer). */
+function sameServerId(returned: SqlArg, given: SqlArg | undefined): boolean {
+  if (given === undefined) given = null;
+  if (returned === null || given === null) return returned === given;
+  return Number(returned) === Number(given);
+}
+
 function runHooks(hooks: readonly (() => void)[]): void {
   for (const work of hooks) {
     try {
@@ -387,22 +422,99 @@ export class DBProvider {
    * record that could not be stored is never counted as stored.
    */
   async insertRow(table: string, map: ColumnMap): Promise<number> {
-    const cols = Object.keys(map).map(checkIdentifier);
+    const cols = Object.keys(map);
     const db = await this.database;
-    if (cols.length === 0) return db.insert(`INSERT INTO ${checkIdentifier(table)} DEFAULT VALUES`);
+    if (cols.length === 0)
+      return db.insert(statementText('insert', table, cols, () => `INSERT INTO ${table} DEFAULT VALUES`));
     // A conflict answers no row instead of raising: cheaper than an exception per re-stored record.
     const rows = await db.query(
-      `INSERT INTO ${checkIdentifier(table)} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING RETURNING id`,
+      statementText(
+        'insert',
+        table,
+        cols,
+        () =>
+          `INSERT INTO ${table} (${cols.join(', ')}) VALUES ${placeholders(cols.length)} ON CONFLICT DO NOTHING RETURNING id`,
+      ),
       cols.map((c) => map[c]),
     );
     return Number(rows[0]?.id ?? 0);
+  }
+
+  /**
+   * Inserts column maps of one column list, in order, a few rows a statement: the local id of each
+   * map's row, 0 where its server id is stored already (the caller updates that row by server id).
+   */
+  async insertRows(table: string, maps: readonly ColumnMap[]): Promise<number[]> {
+    const ids: number[] = [];
+    // Runs of maps with one column list share a statement; the rows keep their order.
+    let from = 0;
+    while (from < maps.length) {
+      const cols = Object.keys(maps[from]);
+      const key = cols.join(',');
+      let till = from + 1;
+      while (
+        till < maps.length &&
+        till - from < ROWS_A_STATEMENT &&
+        Object.keys(maps[till]).join(',') === key
+      )
+        till++;
+      ids.push(...(await this.insertRun(table, cols, maps.slice(from, till))));
+      from = till;
+    }
+    return ids;
+  }
+
+  private async insertRun(
+    table: string,
+    cols: readonly string[],
+    maps: readonly ColumnMap[],
+  ): Promise<number[]> {
+    if (cols.length === 0 || maps.length === 1) {
+      const ids: number[] = [];
+      for (const map of maps) ids.push(await this.insertRow(table, map));
+      return ids;
+    }
+    const withServerId = cols.includes('external_id');
+    const sql = statementText(
+      `insert${maps.length}`,
+      table,
+      cols,
+      () =>
+        `INSERT INTO ${table} (${cols.join(', ')}) VALUES ${new Array<string>(maps.length).fill(placeholders(cols.length)).join(', ')}` +
+        ` ON CONFLICT DO NOTHING RETURNING ${withServerId ? 'id, external_id' : 'id'}`,
+    );
+    const args: SqlArg[] = [];
+    for (const map of maps) for (const c of cols) args.push(map[c]);
+    const db = await this.database;
+    const rows = (await db.query(sql, args)).map((r) => ({
+      id: Number(r.id),
+      serverId: r.external_id ?? null,
+    }));
+    // Rows are inserted in order with rising ids; a map whose server id is stored already (a
+    // conflict) has none, and the next inserted row cannot carry that same server id.
+    rows.sort((a, b) => a.id - b.id);
+    const ids: number[] = [];
+    let next = 0;
+    for (const map of maps) {
+      const row = rows[next];
+      const matches = row !== undefined && (!withServerId || sameServerId(row.serverId, map.external_id));
+      ids.push(matches ? row.id : 0);
+      if (matches) next++;
+    }
+    if (next !== rows.length) throw new Error(`${table}: the inserted rows do not match the rows given`);
+    return ids;
   }
 
   /** The newest local id with this server id, 0 when there is none. */
   async idByServerId(table: string, serverId: number): Promise<number> {
     const db = await this.database;
     const rows = await db.query(
-      `SELECT id FROM ${checkIdentifier(table)} WHERE external_id =? ORDER BY id desc LIMIT 1`,
+      statementText(
+        'id',
+        table,
+        [],
+        () => `SELECT id FROM ${table} WHERE external_id =? ORDER BY id desc LIMIT 1`,
+      ),
       [serverId],
     );
     return Number(rows[0]?.id ?? 0);
@@ -410,20 +522,37 @@ export class DBProvider {
 
   /** Updates one row by local id with a column map; gives the number of changed rows. */
   async updateRowById(table: string, map: ColumnMap, id: number): Promise<number> {
-    const cols = Object.keys(map).map(checkIdentifier);
+    const cols = Object.keys(map);
     if (cols.length === 0) return 0;
     const db = await this.database;
     return db.update(
-      `UPDATE ${checkIdentifier(table)} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id =?`,
+      statementText(
+        'update',
+        table,
+        cols,
+        () => `UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id =?`,
+      ),
       [...cols.map((c) => map[c]), id],
     );
   }
 
   /** Looks the local id up by server id and, when found, updates that row; gives the id (0: none). */
   async updateRowByServerId(table: string, map: ColumnMap, serverId: number): Promise<number> {
-    const id = await this.idByServerId(table, serverId);
-    if (id !== 0) await this.updateRowById(table, map, id);
-    return id;
+    const cols = Object.keys(map);
+    if (cols.length === 0) return this.idByServerId(table, serverId);
+    const db = await this.database;
+    const rows = await db.query(
+      statementText(
+        'updateByServerId',
+        table,
+        cols,
+        () =>
+          `UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')}` +
+          ` WHERE id = (SELECT id FROM ${table} WHERE external_id =? ORDER BY id desc LIMIT 1) RETURNING id`,
+      ),
+      [...cols.map((c) => map[c]), serverId],
+    );
+    return Number(rows[0]?.id ?? 0);
   }
 
   /**
@@ -431,12 +560,18 @@ export class DBProvider {
    * it: the row's local id. One statement, where an insert and then an update by server id are three.
    */
   async upsertRow(table: string, map: ColumnMap): Promise<number> {
-    const cols = Object.keys(map).map(checkIdentifier);
+    const cols = Object.keys(map);
     if (!cols.includes('external_id')) return this.insertRow(table, map);
     const db = await this.database;
     const rows = await db.query(
-      `INSERT INTO ${checkIdentifier(table)} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})` +
-        ` ON CONFLICT (external_id) DO UPDATE SET ${cols.map((c) => `${c} = excluded.${c}`).join(', ')} RETURNING id`,
+      statementText(
+        'upsert',
+        table,
+        cols,
+        () =>
+          `INSERT INTO ${table} (${cols.join(', ')}) VALUES ${placeholders(cols.length)}` +
+          ` ON CONFLICT (external_id) DO UPDATE SET ${cols.map((c) => `${c} = excluded.${c}`).join(', ')} RETURNING id`,
+      ),
       cols.map((c) => map[c]),
     );
     return Number(rows[0]?.id ?? 0);

@@ -67,11 +67,19 @@ function translate(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+/**
+ * The log's length, in pages, that starts a checkpoint. At the engine's 1,000 a page store of the
+ * full sync checkpointed every few commits, each with its own sync to disk, and the checkpoints
+ * cost more than the stores; at 10,000 (about 40 MB of log) they come a tenth as often.
+ */
+const WAL_PAGES_BEFORE_CHECKPOINT = 10_000;
+
 export function openNodeDatabase(path: string): Promise<LockedDatabase> {
   try {
     const db = new Database(path);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    db.pragma(`wal_autocheckpoint = ${WAL_PAGES_BEFORE_CHECKPOINT}`);
     return Promise.resolve(new LockedDatabase(new NodeConnection(db)));
   } catch (e) {
     return Promise.reject(translate(e));

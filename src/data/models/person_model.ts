@@ -78,15 +78,17 @@ export class PersonModel extends PersonEntity {
   async insertToDB(db: DBProvider): Promise<number> {
     return db.transaction(async (t) => {
       await t.insertPerson(this);
-      if (this.id === 0) await t.updatePersonByServerId(this);
+      // A new row (ids are never reused) has no phones yet to replace.
+      const fresh = this.id !== 0;
+      if (!fresh) await t.updatePersonByServerId(this);
       if (this.id > 0) {
-        if (!(await t.deleteAllPersonPhones(this.id)))
+        if (!fresh && !(await t.deleteAllPersonPhones(this.id)))
           throw new Error(`Phones of person ${this.id} could not be replaced`);
         for (const phone of this.phones) {
           phone.person = this.id;
           phone.taskId = this.taskId;
-          phone.id = await phone.insertToDB(t);
         }
+        await t.storePhones(this.phones);
       }
       return this.id;
     });

@@ -45,8 +45,7 @@ export class TaskFieldModel extends TaskFieldEntity {
   /** Stores the definition (written once per cache life) and then its options, all or nothing. */
   insertToDB(db: DBProvider): Promise<number> {
     return db.transaction(async (t) => {
-      await t.insertTaskField(this);
-      if (this.id === 0) this.id = await t.updateTaskFieldByServerId(this);
+      await t.storeTaskField(this);
       for (const option of this.selectionValues) {
         option.taskFieldId = this.id;
         await option.insertToDB(t);

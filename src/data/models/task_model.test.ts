@@ -274,8 +274,10 @@ describe('storing a task', () => {
       status: done.id,
       readed_at: 1_767_260_100,
     });
-    expect(await store(taskFixtureJson(), { pushedUsn: 0 })).toBe(id);
+    // As the full sync stores it: the row's insert comes first and gives way to the stored row.
+    expect(await store(taskFixtureJson(), { pushedUsn: 0, mostlyNew: true })).toBe(id);
     expect((await history()).map((h) => h.comment)).toEqual(['', 'Выехал на адрес', 'Готово']);
+    expect(await fieldRow(0)).toMatchObject({ id: value.id, value: 'Заменён, пломба новая' });
 
     // Once the push has delivered them, the server's copy is the truth.
     expect(await store(taskFixtureJson(), { pushedUsn: lastUsn })).toBe(id);
@@ -285,6 +287,14 @@ describe('storing a task', () => {
       status: TASK_FIXTURE.statusInWork,
       readed_at: null,
     });
+  });
+
+  it('stores a field value given twice in one task as its last copy', async () => {
+    const json = taskFixtureJson();
+    const props = json.props as Json[];
+    props.push({ ...props[0], value: 'вторая копия' });
+    await store(json);
+    expect(await fieldRow(0)).toMatchObject({ value: 'вторая копия' });
   });
 
   it('keeps an accepted but unsent status change once, when the server already lists it', async () => {

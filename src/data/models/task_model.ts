@@ -358,79 +358,79 @@ export class TaskModel extends TaskEntity {
     return db.transaction((t) => this.store(t, opts));
   }
 
-  private async store(t: DBProvider, opts: TaskStoreOptions): Promise<number> {
+  /** The words of the task's search text, in the order they are written. */
+  private searchWords(): string[] {
     const words: string[] = [];
     const add = (word: string | undefined) => {
       if (word !== undefined) words.push(word);
     };
+    add(this.contractor?.name);
+    add(this.contractor?.parent?.name);
+    add(this.template?.name);
+    add(this.author?.name);
+    [this.name, this.address, this.addressFloor, this.addressRoom, this.addressInfo, this.addressPorch].forEach(add);
+    this.phones?.forEach((p) => add(p.name));
+    for (const person of this.persons ?? []) {
+      add(person.name);
+      person.phones.forEach((p) => add(p.name));
+    }
+    this.propsList?.forEach((v) => add(fieldWord(v)));
+    return words;
+  }
+
+  private async store(t: DBProvider, opts: TaskStoreOptions): Promise<number> {
     const copies = opts.copies;
     const shared = (kind: string, record: { serverId: number; insertToDB(db: DBProvider): Promise<number> }) =>
       copies ? copies.idOf(t, kind, record, () => record.insertToDB(t)) : record.insertToDB(t);
     if (this.status) this.status.id = await this.status.insertToDB(t);
-    const contractor = this.contractor;
-    if (contractor) {
-      add(contractor.name);
-      add(contractor.parent?.name);
-      contractor.id = await shared('contractor', contractor);
-    }
+    if (this.contractor) this.contractor.id = await shared('contractor', this.contractor);
     if (this.equipment) this.equipment.id = await shared('equipment', this.equipment);
-    if (this.template) {
-      add(this.template.name);
-      this.template.id = await shared('template', this.template);
-    }
-    if (this.author) {
-      add(this.author.name);
-      this.author.id = await shared('employee', this.author);
-    }
+    if (this.template) this.template.id = await shared('template', this.template);
+    if (this.author) this.author.id = await shared('employee', this.author);
     if (this.lifecycle) this.lifecycle.id = await shared('lifecycle', this.lifecycle);
-    [this.name, this.address, this.addressFloor, this.addressRoom, this.addressInfo, this.addressPorch].forEach(add);
 
-    const { id, pending } = await t.storeTaskRow(this, opts);
+    const { id, pending, fresh } = await t.storeTaskRow(this, opts, taskSearchText(this.searchWords()));
     // Nothing to attach the relations to: they would land on task 0.
     if (id === 0) return 0;
     this.id = id;
 
+    // A new row has no relations yet to replace.
     if (this.employees) {
-      need(await t.deleteAllTaskEmployees(id), 'employees', id);
+      if (!fresh) need(await t.deleteAllTaskEmployees(id), 'employees', id);
+      const employeeIds: number[] = [];
       for (const employee of this.employees) {
         const employeeId = await shared('employee', employee);
-        if (employeeId > 0) need(await t.addTaskEmployee(id, employeeId), 'employees', id);
+        if (employeeId > 0) employeeIds.push(employeeId);
       }
+      await t.addTaskEmployees(id, employeeIds);
     }
     if (this.phones) {
-      need(await t.deleteAllTaskPhones(id), 'phones', id);
-      for (const phone of this.phones) {
-        phone.taskId = id;
-        add(phone.name);
-        await phone.insertToDB(t);
-      }
+      if (!fresh) need(await t.deleteAllTaskPhones(id), 'phones', id);
+      for (const phone of this.phones) phone.taskId = id;
+      await t.storePhones(this.phones);
     }
     if (this.persons) {
-      need(await t.deleteAllTaskPersons(id), 'persons', id);
+      if (!fresh) need(await t.deleteAllTaskPersons(id), 'persons', id);
       for (const person of this.persons) {
-        add(person.name);
-        person.phones.forEach((p) => add(p.name));
         person.taskId = id;
         await person.insertToDB(t);
       }
     }
-    if (this.statuses) await this.storeStatuses(t, id, pending, shared);
+    if (this.statuses) await this.storeStatuses(t, id, pending, fresh, shared);
+    const values: TasksFieldsModel[] = [];
     for (const value of this.propsList ?? []) {
       value.task = new TaskReference(id, 0);
-      add(fieldWord(value));
       // The worker's unsent value stays as entered until the push has delivered it.
       if (pending.fieldServerIds.has(value.serverId)) continue;
-      if (value.deleted === true) {
-        if (value.serverId > 0) await t.deleteTaskField(value.serverId);
-      } else {
-        await value.insertToDB(t, { copies });
+      if (value.deleted !== true) {
+        values.push(value);
+        continue;
       }
+      // In order: a deleted value removes what the values before it stored.
+      await TasksFieldsModel.storeAll(t, values.splice(0), copies);
+      if (value.serverId > 0) await t.deleteTaskField(value.serverId);
     }
-    try {
-      await t.updateTaskSearchIndex(id, taskSearchText(words));
-    } catch (e) {
-      console.warn(`Search text of task ${id} not written`, e);
-    }
+    await TasksFieldsModel.storeAll(t, values, copies);
     return id;
   }
 
@@ -443,23 +443,28 @@ export class TaskModel extends TaskEntity {
     t: DBProvider,
     id: number,
     pending: TaskPendingChanges,
+    fresh: boolean,
     shared: (kind: string, record: ResolutionModel) => Promise<number>,
   ): Promise<void> {
     const entries = this.statuses ?? [];
-    const known = entries.flatMap((e) => (e.serverId ? [e.serverId] : []));
-    const deleted =
-      pending.statusCount === 0
-        ? await t.deleteAllTaskStatuses(id)
-        : await t.deleteReceivedTaskStatuses(id, pending.pushedUsn, known);
-    need(deleted, 'status history', id);
+    if (!fresh) {
+      const known = entries.flatMap((e) => (e.serverId ? [e.serverId] : []));
+      const deleted =
+        pending.statusCount === 0
+          ? await t.deleteAllTaskStatuses(id)
+          : await t.deleteReceivedTaskStatuses(id, pending.pushedUsn, known);
+      need(deleted, 'status history', id);
+    }
+    const stored: TasksStatusesModel[] = [];
     for (const entry of entries) {
       if (entry.serverId !== undefined && pending.statusServerIds.has(entry.serverId)) continue;
       entry.task.id = id;
       if (entry.resolution && entry.resolution.id === 0) {
         entry.resolution.id = await shared('resolution', entry.resolution);
       }
-      await entry.insertToDB(t);
+      stored.push(entry);
     }
+    await TasksStatusesModel.storeAll(t, stored);
   }
 }
 

@@ -31,6 +31,9 @@ const TEXT_KINDS: readonly TaskFieldTypeEnum[] = [K.text, K.barcode, K.button];
 const NUMBER_KINDS: readonly TaskFieldTypeEnum[] = [K.number, K.datetime];
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
+/** The tables a field value's own value is stored in. */
+export type FieldValueTable = 'taskvaluestable' | 'taskselectionvaluerelation';
+
 /** Options of each definition, by the definition's local id. */
 export type SelectionRowsByField = ReadonlyMap<number, readonly Row[]>;
 
@@ -180,32 +183,80 @@ export class TasksFieldsModel extends TasksFieldsEntity {
    * Stores a received field value with its definition, option, value and pictures, all or nothing;
    * nothing of it is queued for sending.
    */
-  insertToDB(db: DBProvider, opts: { copies?: StoredCopies } = {}): Promise<number> {
+  async insertToDB(db: DBProvider, opts: { copies?: StoredCopies } = {}): Promise<number> {
+    await TasksFieldsModel.storeAll(db, [this], opts.copies);
+    return this.id;
+  }
+
+  /**
+   * Stores received field values as `insertToDB` stores each, all or nothing. The rows of the
+   * values, and of the values new rows take, are inserted in order a few a statement.
+   */
+  static storeAll(db: DBProvider, values: readonly TasksFieldsModel[], copies?: StoredCopies): Promise<void> {
+    if (values.length === 0) return Promise.resolve();
     return db.transaction(async (t) => {
-      const field = this.taskField;
-      const copies = opts.copies;
-      // A definition comes with every value of it, each time with all its options: a copy equal to
-      // one stored already is not written again.
-      if (field) {
-        field.id = copies
-          ? await copies.idOf(t, 'taskfield', field, () => field.insertToDB(t))
-          : await field.insertToDB(t);
+      for (const value of values) {
+        const field = value.taskField;
+        // A definition comes with every value of it, each time with all its options: a copy equal
+        // to one stored already is not written again.
+        if (field) {
+          field.id = copies
+            ? await copies.idOf(t, 'taskfield', field, () => field.insertToDB(t))
+            : await field.insertToDB(t);
+        }
+        value.taskFieldId = field?.id;
+        value.tab = await t.getTasksFieldsTabIdByServerId(value.tabServerId);
       }
-      this.taskFieldId = field?.id;
-      this.tab = await t.getTasksFieldsTabIdByServerId(this.tabServerId);
-      await t.insertTasksFields(this);
-      // A row inserted just now (ids are never reused) has no value yet to replace.
-      const fresh = this.id !== 0;
-      if (this.id === 0) this.id = await t.updateTasksFieldsByServerId(this);
-      const option = this.selectionValue;
-      if (option && option.id === 0) {
-        option.taskFieldId = this.taskFieldId;
-        if (copies) option.id = await copies.idOf(t, 'option', option, () => option.insertToDB(t));
-        else await option.insertToDB(t);
+      const ids = await t.insertTasksFieldsRows(values);
+      const valueRows: ColumnMap[] = [];
+      const optionRows: ColumnMap[] = [];
+      const flush = async () => {
+        await t.insertFieldValueRows('taskvaluestable', valueRows.splice(0));
+        await t.insertFieldValueRows('taskselectionvaluerelation', optionRows.splice(0));
+      };
+      for (const [i, value] of values.entries()) {
+        // A row inserted just now (ids are never reused) has no value yet to replace.
+        const fresh = ids[i] !== 0;
+        value.id = fresh ? ids[i] : await t.updateTasksFieldsByServerId(value);
+        const option = value.selectionValue;
+        if (option && option.id === 0) {
+          option.taskFieldId = value.taskFieldId;
+          if (copies) option.id = await copies.idOf(t, 'option', option, () => option.insertToDB(t));
+          else await option.insertToDB(t);
+        }
+        if (value.id === 0) continue;
+        const row = fresh ? value.freshValueRow() : undefined;
+        if (row === undefined) {
+          // In order: a server copy given twice replaces the values its first copy stored.
+          if (!fresh) await flush();
+          await value.storeValue(t, fresh);
+        } else if (row) {
+          (row.table === 'taskvaluestable' ? valueRows : optionRows).push(row.map);
+        }
       }
-      if (this.id > 0) await this.storeValue(t, fresh);
-      return this.id;
+      await flush();
     });
+  }
+
+  /**
+   * The value row a new field value row takes, as `storeValue` writes it: null when it takes none,
+   * undefined when its value is not one row (pictures).
+   */
+  private freshValueRow(): { table: FieldValueTable; map: ColumnMap } | null | undefined {
+    const kind = this.taskField?.type.value;
+    if (kind === undefined || kind === K.group || kind === K.undefined) return null;
+    if (kind === K.picture || kind === K.signature) return undefined;
+    if (kind === K.optionlist) {
+      return {
+        table: 'taskselectionvaluerelation',
+        map: { tasks_fields: this.id, tasks_selection_values: this.selectionValue?.id ?? null },
+      };
+    }
+    let text: string | undefined;
+    if (kind === K.checkbox) text = this.boolValue ? '1' : '0';
+    else if (NUMBER_KINDS.includes(kind)) text = this.doubleValue === undefined ? undefined : formatReal(this.doubleValue);
+    else text = this.stringValue;
+    return text === undefined ? null : { table: 'taskvaluestable', map: { tasks_fields: this.id, value: text } };
   }
 
   private async storeValue(t: DBProvider, fresh: boolean): Promise<void> {

@@ -133,16 +133,32 @@ export class TasksStatusesModel extends TasksStatusesEntity {
 
   /** Stores the entry's status and resolution first, then the entry; gives the entry's local id. */
   async insertToDB(db: DBProvider): Promise<number> {
+    await TasksStatusesModel.storeAll(db, [this]);
+    return this.id;
+  }
+
+  /**
+   * Stores the entries as `insertToDB` stores each, all or nothing, their rows inserted in order
+   * a few a statement; an entry whose server id is stored already rewrites that row.
+   */
+  static storeAll(db: DBProvider, entries: readonly TasksStatusesModel[]): Promise<void> {
     return db.transaction(async (t) => {
-      if (this.status.id === 0) this.status.id = await this.status.insertToDB(t);
-      if (this.resolution && this.resolution.id === 0) {
-        this.resolution.id = await this.resolution.insertToDB(t);
+      for (const entry of entries) {
+        if (entry.status.id === 0) entry.status.id = await entry.status.insertToDB(t);
+        if (entry.resolution && entry.resolution.id === 0) {
+          entry.resolution.id = await entry.resolution.insertToDB(t);
+        }
       }
-      await t.insertTasksStatuses(this);
-      if (this.id === 0 && knownServerId(this.serverId) !== undefined) {
-        await t.updateTasksStatusesByServerId(this);
+      const ids = await t.insertRows(
+        'tasksstatuses',
+        entries.map((e) => e.toMap()),
+      );
+      for (const [i, entry] of entries.entries()) {
+        entry.id = ids[i];
+        if (entry.id === 0 && knownServerId(entry.serverId) !== undefined) {
+          await t.updateTasksStatusesByServerId(entry);
+        }
       }
-      return this.id;
     });
   }
 }

@@ -2,15 +2,16 @@ import type { ColumnMap, DBProvider } from '../db_provider';
 import { FileModel } from '../../../data/models/file_model';
 import type { SelectionValueModel } from '../../../data/models/selection_value_model';
 import type { TaskFieldModel } from '../../../data/models/task_field_model';
-import type { TasksFieldsModel } from '../../../data/models/tasks_fields_model';
+import type { FieldValueTable, TasksFieldsModel } from '../../../data/models/tasks_fields_model';
 
 /** Statements for task fields, field tabs, field values, selection values, files. */
 export interface FieldStore {
-  /** Inserts a definition unless this cache life stored it already; sets and returns its `id` (0: stored already). */
-  insertTaskField(field: TaskFieldModel): Promise<TaskFieldModel>;
+  /**
+   * Writes a definition once per cache life: rewrites the row with its server id, else inserts
+   * one. Sets and returns its `id`.
+   */
+  storeTaskField(field: TaskFieldModel): Promise<number>;
   getTaskFieldIdByServerId(serverId: number): Promise<number>;
-  /** Rewrites the definition's row found by server id; its local id, 0 when there is none. */
-  updateTaskFieldByServerId(field: TaskFieldModel): Promise<number>;
   insertTaskSelection(option: SelectionValueModel): Promise<SelectionValueModel>;
   getTaskSelectionIdByServerId(serverId: number): Promise<number>;
   updateTaskSelectionByServerId(option: SelectionValueModel): Promise<number>;
@@ -18,6 +19,10 @@ export interface FieldStore {
   storeTaskSelection(option: SelectionValueModel): Promise<SelectionValueModel>;
   /** Inserts a received field value; its `usn` column stays empty. */
   insertTasksFields(value: TasksFieldsModel): Promise<TasksFieldsModel>;
+  /** Inserts received field values in order; each one's new local id, 0 where its server id is stored. */
+  insertTasksFieldsRows(values: readonly TasksFieldsModel[]): Promise<number[]>;
+  /** Inserts the value rows of new field value rows, in order (see `TasksFieldsModel.storeAll`). */
+  insertFieldValueRows(table: FieldValueTable, rows: readonly ColumnMap[]): Promise<void>;
   getTasksFieldIdByServerId(serverId: number): Promise<number>;
   /** Rewrites a field value from a server copy, keeping the row's change number. */
   updateTasksFieldsByServerId(value: TasksFieldsModel): Promise<number>;
@@ -47,28 +52,21 @@ function withoutUsn(map: ColumnMap): ColumnMap {
 }
 
 export const fieldStore: FieldStore & ThisType<DBProvider> = {
-  async insertTaskField(field) {
+  async storeTaskField(field) {
     const cached = this.taskFieldIdCache.get(field.serverId);
-    if (cached !== undefined) {
-      field.id = cached;
-      return field;
+    if (cached !== undefined) return (field.id = cached);
+    // Rewritten first: the definitions come ahead of the values that carry them.
+    field.id = await this.updateRowByServerId('taskfield', field.toMap(), field.serverId);
+    if (field.id === 0) {
+      field.id = await this.insertRow('taskfield', field.toMap());
+      if (field.id !== 0) this.noteDefinitionStored();
     }
-    field.id = await this.insertRow('taskfield', field.toMap());
-    if (field.id !== 0) {
-      this.taskFieldIdCache.set(field.serverId, field.id);
-      this.noteDefinitionStored();
-    }
-    return field;
+    if (field.id !== 0) this.taskFieldIdCache.set(field.serverId, field.id);
+    return field.id;
   },
 
   getTaskFieldIdByServerId(serverId) {
     return this.idByServerId('taskfield', serverId);
-  },
-
-  async updateTaskFieldByServerId(field) {
-    const id = await this.updateRowByServerId('taskfield', field.toMap(), field.serverId);
-    if (id !== 0) this.taskFieldIdCache.set(field.serverId, id);
-    return id;
   },
 
   async insertTaskSelection(option) {
@@ -92,6 +90,17 @@ export const fieldStore: FieldStore & ThisType<DBProvider> = {
   async insertTasksFields(value) {
     value.id = await this.insertRow('tasksfields', withoutUsn(value.toMap()));
     return value;
+  },
+
+  insertTasksFieldsRows(values) {
+    return this.insertRows(
+      'tasksfields',
+      values.map((v) => withoutUsn(v.toMap())),
+    );
+  },
+
+  async insertFieldValueRows(table, rows) {
+    await this.insertRows(table, rows);
   },
 
   getTasksFieldIdByServerId(serverId) {

@@ -53,7 +53,7 @@ export const PAGE_PROCEDURES = {
   fullSyncPage: async (db: DBProvider, page: FullSyncPage): Promise<void> => {
     const records = page.records ?? answerRecords(page.answer);
     // The tasks of a page share contractors, templates and life cycles: each copy is written once.
-    const opts = { copies: new StoredCopies() };
+    const opts = { copies: new StoredCopies(), mostlyNew: true };
     await db.batch(async (t) => {
       for (const record of records) await record.insertToDB(t, opts);
     });

@@ -36,6 +36,8 @@ export interface PartyStore {
   updatePersonByServerId(person: PersonModel): Promise<PersonModel>;
   deleteAllPersonPhones(personId: number): Promise<boolean>;
   insertPhone(phone: PhoneModel): Promise<PhoneModel>;
+  /** Stores the phones in order as `PhoneModel.insertToDB` stores one; sets their local ids. */
+  storePhones(phones: readonly PhoneModel[]): Promise<void>;
   getPhoneIdByServerId(serverId: number): Promise<number>;
   updatePhoneByServerId(phone: PhoneModel): Promise<PhoneModel>;
 
@@ -171,6 +173,16 @@ export const partyStore: PartyStore & ThisType<DBProvider> = {
     }
   },
 
+  async storePhones(phones) {
+    const ids = await this.insertRows(
+      'taskphonetable',
+      phones.map((p) => p.toMap()),
+    );
+    for (const [i, phone] of phones.entries()) {
+      phone.id = ids[i];
+      if (phone.id === 0) await this.updatePhoneByServerId(phone);
+    }
+  },
   insertPhone(phone) {
     return insertRecord(this, 'taskphonetable', phone);
   },

@@ -12,6 +12,11 @@ export interface TaskStoreOptions {
   pushedUsn?: number;
   /** Shared by the tasks of one page (see `StoredCopies`). */
   copies?: StoredCopies;
+  /**
+   * Most tasks are new to the device (the full sync): a row is inserted first, and looked up only
+   * when its server id is stored already.
+   */
+  mostlyNew?: boolean;
 }
 
 /** A page of tasks is stored after the push has run, so the caller always knows its cursor. */
@@ -54,14 +59,21 @@ export interface TaskStore {
     keep: readonly number[],
   ): Promise<boolean>;
   addTaskEmployee(taskId: number, employeeId: number): Promise<boolean>;
+  /** Links the employees to the task, in order; a failure throws. */
+  addTaskEmployees(taskId: number, employeeIds: readonly number[]): Promise<void>;
   updateTaskSearchIndex(taskId: number, text: string): Promise<void>;
   getTaskPendingChanges(taskId: number, pushedUsn: number | undefined): Promise<TaskPendingChanges>;
   /**
-   * Writes the task's own row: a new row for a new server id, else the stored row, whose current
-   * status and read time stay while the worker's change of them is unsent. Gives the local id (0
-   * when there is no row) and the task's unsent changes.
+   * Writes the task's own row, with its search text when given: a new row for a new server id,
+   * else the stored row, whose current status and read time stay while the worker's change of
+   * them is unsent. Gives the local id (0 when there is no row), the task's unsent changes, and
+   * whether the row is new (no other row can refer to it yet: ids are never reused).
    */
-  storeTaskRow(task: TaskModel, opts: TaskStoreOptions): Promise<{ id: number; pending: TaskPendingChanges }>;
+  storeTaskRow(
+    task: TaskModel,
+    opts: TaskStoreOptions,
+    searchText?: string,
+  ): Promise<{ id: number; pending: TaskPendingChanges; fresh: boolean }>;
   /** Stores a page of received tasks in one transaction; their local ids, in order. */
   insertTasksPage(tasks: readonly TaskModel[], opts: TaskPageOptions): Promise<number[]>;
 }
@@ -73,7 +85,7 @@ export interface TaskStore {
  * since (a template's main-list fields and a life cycle's nodes resolve those by server id).
  */
 export class StoredCopies {
-  private readonly copies = new Map<string, { text: string; id: number; stamp: string }>();
+  private readonly copies = new Map<string, { record: object; id: number; stamp: string }>();
 
   async idOf(
     db: DBProvider,
@@ -82,13 +94,43 @@ export class StoredCopies {
     store: () => Promise<number>,
   ): Promise<number> {
     const key = `${kind}:${record.serverId}`;
-    const text = JSON.stringify(record);
     const seen = this.copies.get(key);
-    if (seen && seen.text === text && seen.stamp === stampOf(db)) return seen.id;
+    if (seen && seen.stamp === stampOf(db) && sameServerCopy(seen.record, record)) return seen.id;
     const id = await store();
-    this.copies.set(key, { text, id, stamp: stampOf(db) });
+    this.copies.set(key, { record, id, stamp: stampOf(db) });
     return id;
   }
+}
+
+/** The local ids storing a record sets in it and its parts: not part of the server's copy. */
+const LOCAL_IDS = new Set(['id', 'taskFieldId']);
+
+/**
+ * Whether two received records hold the same server copy: of one class, with equal properties
+ * (lists element by element) but for the local ids set when the first one was stored. Anything
+ * else the store changed in the first one makes them differ, and the second is stored as well.
+ */
+function sameServerCopy(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (Array.isArray(a)) {
+    const list = b as unknown[];
+    if (a.length !== list.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameServerCopy(a[i], list[i])) return false;
+    return true;
+  }
+  if (a instanceof Date) return a.getTime() === (b as Date).getTime();
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  let count = 0;
+  for (const k in ra) {
+    if (!Object.prototype.hasOwnProperty.call(ra, k) || LOCAL_IDS.has(k)) continue;
+    if (!Object.prototype.hasOwnProperty.call(rb, k) || !sameServerCopy(ra[k], rb[k])) return false;
+    count++;
+  }
+  for (const k in rb) if (Object.prototype.hasOwnProperty.call(rb, k) && !LOCAL_IDS.has(k)) count--;
+  return count === 0;
 }
 
 function stampOf(db: DBProvider): string {
@@ -114,9 +156,15 @@ function noPending(pushedUsn: number | undefined): TaskPendingChanges {
 }
 
 /** The task's row map without what an unsent local change owns. */
-function rowMap(task: TaskModel, opts: TaskStoreOptions, pending: TaskPendingChanges): ColumnMap {
+function rowMap(
+  task: TaskModel,
+  opts: TaskStoreOptions,
+  pending: TaskPendingChanges,
+  searchText: string | undefined,
+): ColumnMap {
   const map = task.toMap(opts.notChancheReadedTime === true || pending.readedAt);
   if (pending.statusCount > 0) delete map.status;
+  if (searchText !== undefined) map.search_index = searchText;
   return map;
 }
 
@@ -201,6 +249,13 @@ export const taskStore: TaskStore & ThisType<DBProvider> = {
     );
   },
 
+  async addTaskEmployees(taskId, employeeIds) {
+    await this.insertRows(
+      'employee2taskrelationtable',
+      employeeIds.map((employee) => ({ task: taskId, employee })),
+    );
+  },
+
   async updateTaskSearchIndex(taskId, text) {
     const db = await this.database;
     await db.update('UPDATE task SET search_index = ? WHERE id =?', [text, taskId]);
@@ -227,25 +282,30 @@ export const taskStore: TaskStore & ThisType<DBProvider> = {
     return { ...pending, statusServerIds, fieldServerIds };
   },
 
-  async storeTaskRow(task, opts) {
+  async storeTaskRow(task, opts, searchText) {
     if (task.serverId === 0) {
       // Only a task stored already can go without a server id: it is rewritten by its local id.
       const pending = await this.getTaskPendingChanges(task.id, opts.pushedUsn);
-      const map = rowMap(task, opts, pending);
+      const map = rowMap(task, opts, pending, searchText);
       delete map.external_id;
       const changed = await this.updateRowById('task', map, task.id);
-      return { id: changed > 0 ? task.id : 0, pending };
+      return { id: changed > 0 ? task.id : 0, pending, fresh: false };
     }
-    // Looked up first: most stores rewrite a task the device has, and a refused insert costs more.
-    const id = await this.getTaskIdByServerId(task.serverId);
+    // Otherwise looked up first: most stores rewrite a task the device has.
+    const id = opts.mostlyNew ? 0 : await this.getTaskIdByServerId(task.serverId);
     if (id === 0) {
       // A fresh row id: no local change can refer to it yet.
-      await this.insertTask(task, opts);
-      return { id: task.id, pending: noPending(opts.pushedUsn) };
+      const pending = noPending(opts.pushedUsn);
+      const inserted = await this.insertRow('task', rowMap(task, opts, pending, searchText));
+      if (inserted !== 0 || !opts.mostlyNew) {
+        task.id = inserted;
+        return { id: inserted, pending, fresh: inserted !== 0 };
+      }
+      return this.storeTaskRow(task, { ...opts, mostlyNew: false }, searchText);
     }
     const pending = await this.getTaskPendingChanges(id, opts.pushedUsn);
-    await this.updateRowById('task', rowMap(task, opts, pending), id);
-    return { id, pending };
+    await this.updateRowById('task', rowMap(task, opts, pending, searchText), id);
+    return { id, pending, fresh: false };
   },
 
   insertTasksPage(tasks, opts) {
