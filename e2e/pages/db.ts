@@ -7,8 +7,8 @@ import { openWorkerDatabase } from '../../src/core/db/web';
 declare global {
   interface Window {
     runContract(): Promise<CaseResult[]>;
-    /** Stores `value` and leaves the database open, as a page that is reloaded would. */
-    persistWrite(value: string): Promise<void>;
+    /** Stores `value` and leaves the database open, as a page that is reloaded would; its journal mode. */
+    persistWrite(value: string): Promise<string>;
     persistRead(): Promise<string[]>;
     openFails(fileName: string): Promise<string>;
   }
@@ -43,6 +43,7 @@ window.persistWrite = async (value) => {
     await tx.insert('INSERT INTO kept VALUES (?)', [value]);
   });
   left.push(db);
+  return String((await db.query('PRAGMA journal_mode'))[0]?.journal_mode);
 };
 
 window.persistRead = async () => {

@@ -62,20 +62,27 @@ function checkIdentifier(name: string): string {
  * Statement texts built from a table and a column list, by both. The lists come from the record
  * classes, so the set is small; the names are checked once, when a text is first built.
  */
-const statementTexts = new Map<string, string>();
+const statementTexts = new Map<string, { cols: readonly string[]; text: string }[]>();
 
 function statementText(kind: string, table: string, cols: readonly string[], build: () => string): string {
-  const key = `${kind} ${table} ${cols.join(',')}`;
-  let text = statementTexts.get(key);
-  if (text === undefined) {
-    checkIdentifier(table);
-    cols.forEach(checkIdentifier);
-    text = build();
-    // A bound on what a caller building column lists from data could grow it to.
-    if (statementTexts.size >= 1000) statementTexts.clear();
-    statementTexts.set(key, text);
-  }
+  const key = `${kind} ${table}`;
+  let built = statementTexts.get(key);
+  // A table has a few column lists; comparing the names is cheaper than a key of them all.
+  const found = built?.find((b) => sameNames(b.cols, cols));
+  if (found) return found.text;
+  checkIdentifier(table);
+  cols.forEach(checkIdentifier);
+  const text = build();
+  // A bound on what a caller building column lists from data could grow it to.
+  if (!built || built.length >= 20) statementTexts.set(key, (built = []));
+  built.push({ cols: [...cols], text });
   return text;
+}
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 const placeholders = (n: number) => `(${new Array<string>(n).fill('?').join(', ')})`;

@@ -61,6 +61,11 @@ async function open(file: string): Promise<void> {
   pool ??= await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   if (pool.isPaused()) await pool.unpauseVfs();
   db = new pool.OpfsSAHPoolDb(file);
+  // A write-ahead log: a commit writes its pages once, where a rollback journal writes each page
+  // twice and syncs twice. Without shared memory, the log needs this connection to hold the file
+  // alone, set before its first read; the pool's files are this worker's alone anyway.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA journal_mode = WAL');
   calls = SqliteCalls.usable(sqlite3) ? new SqliteCalls(sqlite3) : undefined;
 }
 
