@@ -36,6 +36,7 @@ const MIN_BROWSER_SHARE = 0.5;
 const MAX_COST_GROWTH = 1.5;
 const MAX_RENDERER_MB = 300;
 const MAX_QUERY_MS = 5;
+const NODE_RUNS = 3;
 
 type Counts = { statements: number; conflicts: number };
 
@@ -211,12 +212,19 @@ export const fullSyncBench: Bench = {
     };
     try {
       const expected = emu.fullSyncTasks;
-      const { run: node, counts, queries } = await nodeRun(emu, dir);
-      if (node.tasks !== expected) throw new Error(`Node stored ${node.tasks} tasks of ${expected}`);
+      // The machine's speed drifts by a fifth from minute to minute: the median of a few runs.
+      const nodeRuns: Awaited<ReturnType<typeof nodeRun>>[] = [];
+      for (let i = 0; i < NODE_RUNS; i++) nodeRuns.push(await nodeRun(emu, dir));
+      const middleMs = median(nodeRuns.map((r) => r.run.ms));
+      const { run: node, counts, queries } = nodeRuns.find((r) => r.run.ms === middleMs) ?? nodeRuns[0];
+      for (const { run } of nodeRuns) {
+        if (run.tasks !== expected) throw new Error(`Node stored ${run.tasks} tasks of ${expected}`);
+      }
       const records = node.pages.reduce((n, p) => n + p.count, 0);
       console.log(`${node.tasks} tasks, ${records} records in ${node.pages.length} pages`);
       console.log(
-        `  Node full sync:    ${node.ms.toFixed(0)} ms, ${perSecond(node).toFixed(0)} tasks/s (budget >= ${MIN_NODE_TASKS_PER_SECOND})`,
+        `  Node full sync:    ${node.ms.toFixed(0)} ms, ${perSecond(node).toFixed(0)} tasks/s (budget >= ${MIN_NODE_TASKS_PER_SECOND}), ` +
+          `the median of ${NODE_RUNS} runs (${nodeRuns.map((r) => perSecond(r.run).toFixed(0)).join(', ')} tasks/s)`,
       );
       console.log(
         `    page requests:   ${node.requestMs.toFixed(0)} ms (${percentOf(node.requestMs, node)}: HTTP, the emulator's answer from its own process, JSON and records; the next page is asked for while one is stored)`,
