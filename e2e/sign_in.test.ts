@@ -441,18 +441,22 @@ describe('first sync', () => {
   it("fills a new worker's local database with the account's tasks, statuses and field values, kept by a reload", async () => {
     const page = await openApp();
     await expect.poll(() => route(page)).toBe('LoginPage');
-    // One full-sync page is held back long enough for the progress line to be seen on a busy machine.
+    // The line stays on a type until the first page of the next one has come (a step waits for the
+    // page it asked for ahead), so that page is held back: the templates' line then shows long
+    // enough to be seen on a busy machine.
     server.emulator.faults.add(
       '/api2.0/get-full-sync.php',
-      { kind: 'delay', ms: 3_000 },
-      { when: (r) => (r.body as { objectType?: string } | undefined)?.objectType === 'tasktemplate' },
+      { kind: 'delay', ms: 5_000 },
+      { when: (r) => (r.body as { objectType?: string } | undefined)?.objectType === 'taskstatus' },
     );
     const since = server.emulator.state.requests.length;
     await signIn(page);
     await setPin(page, '4321');
     const progress = page.locator('[data-sync-progress]');
     // Each read gives up soon, so that a line already gone fails the poll instead of hanging the test.
-    await expect.poll(() => progress.innerText({ timeout: 1_000 })).toMatch(/^Шаблоны: \d+(\.\d+)?%$/);
+    await expect
+      .poll(() => progress.innerText({ timeout: 1_000 }), { timeout: 30_000 })
+      .toMatch(/^Шаблоны: \d+(\.\d+)?%$/);
     await firstSyncEnded(since);
     await expect.poll(() => route(page)).toBe('TaskListPage');
 

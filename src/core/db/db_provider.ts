@@ -457,13 +457,8 @@ export class DBProvider {
     let from = 0;
     while (from < maps.length) {
       const cols = Object.keys(maps[from]);
-      const key = cols.join(',');
       let till = from + 1;
-      while (
-        till < maps.length &&
-        till - from < ROWS_A_STATEMENT &&
-        Object.keys(maps[till]).join(',') === key
-      )
+      while (till < maps.length && till - from < ROWS_A_STATEMENT && sameNames(Object.keys(maps[till]), cols))
         till++;
       ids.push(...(await this.insertRun(table, cols, maps.slice(from, till))));
       from = till;

@@ -1,6 +1,7 @@
 import {
   bindArgs,
   type RawConnection,
+  type RawResult,
   type Row,
   type SqlArg,
   type SqlDatabase,
@@ -25,8 +26,13 @@ export class LockedDatabase implements SqlDatabase {
     if (runPage) this.runPage = (name, input) => this.exclusive(() => runPage(name, input));
   }
 
-  private async runRaw(sql: string, args: readonly SqlArg[] | undefined, mode: StatementMode) {
-    return this.raw.run(sql, bindArgs(args), mode);
+  private runRaw(sql: string, args: readonly SqlArg[] | undefined, mode: StatementMode): Promise<RawResult> {
+    // Not async: every statement of a page store passes here, and each wrapping costs a turn.
+    try {
+      return this.raw.run(sql, bindArgs(args), mode);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
   }
 
   /** Waits for the connection to be free of transactions, then runs one statement. */
