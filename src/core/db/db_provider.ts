@@ -59,8 +59,8 @@ function checkIdentifier(name: string): string {
 }
 
 /**
- * Statement texts built from a table and a column list, by both. The lists come from the record
- * classes, so the set is small; the names are checked once, when a text is first built.
+ * Statement texts by their kind, table and column list. The lists come from the record classes,
+ * so the set is small; the names are checked once, when a text is first built.
  */
 const statementTexts = new Map<string, { cols: readonly string[]; text: string }[]>();
 
@@ -86,6 +86,7 @@ function sameNames(a: readonly string[], b: readonly string[]): boolean {
 }
 
 const placeholders = (n: number) => `(${new Array<string>(n).fill('?').join(', ')})`;
+const assignments = (cols: readonly string[]) => cols.map((c) => `${c} = ?`).join(', ');
 
 /**
  * The most rows one multi-row insert carries. Each row count is a statement text of its own, so
@@ -528,12 +529,7 @@ export class DBProvider {
     if (cols.length === 0) return 0;
     const db = await this.database;
     return db.update(
-      statementText(
-        'update',
-        table,
-        cols,
-        () => `UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id =?`,
-      ),
+      statementText('update', table, cols, () => `UPDATE ${table} SET ${assignments(cols)} WHERE id =?`),
       [...cols.map((c) => map[c]), id],
     );
   }
@@ -549,7 +545,7 @@ export class DBProvider {
         table,
         cols,
         () =>
-          `UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')}` +
+          `UPDATE ${table} SET ${assignments(cols)}` +
           ` WHERE id = (SELECT id FROM ${table} WHERE external_id =? ORDER BY id desc LIMIT 1) RETURNING id`,
       ),
       [...cols.map((c) => map[c]), serverId],

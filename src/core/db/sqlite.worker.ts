@@ -64,8 +64,13 @@ async function open(file: string): Promise<void> {
   // A write-ahead log: a commit writes its pages once, where a rollback journal writes each page
   // twice and syncs twice. Without shared memory, the log needs this connection to hold the file
   // alone, set before its first read; the pool's files are this worker's alone anyway.
-  db.exec('PRAGMA locking_mode = EXCLUSIVE');
-  db.exec('PRAGMA journal_mode = WAL');
+  try {
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('PRAGMA journal_mode = WAL');
+  } catch (e) {
+    // A file that cannot take the log (a damaged one) still opens; its first statement reports it.
+    console.warn('the database keeps its rollback journal:', toError(e).message);
+  }
   calls = SqliteCalls.usable(sqlite3) ? new SqliteCalls(sqlite3) : undefined;
 }
 

@@ -32,7 +32,7 @@ const NUMBER_KINDS: readonly TaskFieldTypeEnum[] = [K.number, K.datetime];
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The tables a field value's own value is stored in. */
-export type FieldValueTable = 'taskvaluestable' | 'taskselectionvaluerelation';
+type FieldValueTable = 'taskvaluestable' | 'taskselectionvaluerelation';
 
 /** Options of each definition, by the definition's local id. */
 export type SelectionRowsByField = ReadonlyMap<number, readonly Row[]>;
@@ -211,8 +211,8 @@ export class TasksFieldsModel extends TasksFieldsEntity {
       const valueRows: ColumnMap[] = [];
       const optionRows: ColumnMap[] = [];
       const flush = async () => {
-        await t.insertFieldValueRows('taskvaluestable', valueRows.splice(0));
-        await t.insertFieldValueRows('taskselectionvaluerelation', optionRows.splice(0));
+        await t.insertRows('taskvaluestable', valueRows.splice(0));
+        await t.insertRows('taskselectionvaluerelation', optionRows.splice(0));
       };
       for (const [i, value] of values.entries()) {
         // A row inserted just now (ids are never reused) has no value yet to replace.

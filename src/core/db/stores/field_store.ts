@@ -2,7 +2,7 @@ import type { ColumnMap, DBProvider } from '../db_provider';
 import { FileModel } from '../../../data/models/file_model';
 import type { SelectionValueModel } from '../../../data/models/selection_value_model';
 import type { TaskFieldModel } from '../../../data/models/task_field_model';
-import type { FieldValueTable, TasksFieldsModel } from '../../../data/models/tasks_fields_model';
+import type { TasksFieldsModel } from '../../../data/models/tasks_fields_model';
 
 /** Statements for task fields, field tabs, field values, selection values, files. */
 export interface FieldStore {
@@ -17,12 +17,8 @@ export interface FieldStore {
   updateTaskSelectionByServerId(option: SelectionValueModel): Promise<number>;
   /** Inserts the option or rewrites the row with its server id; sets its local id. */
   storeTaskSelection(option: SelectionValueModel): Promise<SelectionValueModel>;
-  /** Inserts a received field value; its `usn` column stays empty. */
-  insertTasksFields(value: TasksFieldsModel): Promise<TasksFieldsModel>;
   /** Inserts received field values in order; each one's new local id, 0 where its server id is stored. */
   insertTasksFieldsRows(values: readonly TasksFieldsModel[]): Promise<number[]>;
-  /** Inserts the value rows of new field value rows, in order (see `TasksFieldsModel.storeAll`). */
-  insertFieldValueRows(table: FieldValueTable, rows: readonly ColumnMap[]): Promise<void>;
   getTasksFieldIdByServerId(serverId: number): Promise<number>;
   /** Rewrites a field value from a server copy, keeping the row's change number. */
   updateTasksFieldsByServerId(value: TasksFieldsModel): Promise<number>;
@@ -87,20 +83,11 @@ export const fieldStore: FieldStore & ThisType<DBProvider> = {
     return option;
   },
 
-  async insertTasksFields(value) {
-    value.id = await this.insertRow('tasksfields', withoutUsn(value.toMap()));
-    return value;
-  },
-
   insertTasksFieldsRows(values) {
     return this.insertRows(
       'tasksfields',
       values.map((v) => withoutUsn(v.toMap())),
     );
-  },
-
-  async insertFieldValueRows(table, rows) {
-    await this.insertRows(table, rows);
   },
 
   getTasksFieldIdByServerId(serverId) {

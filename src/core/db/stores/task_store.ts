@@ -39,8 +39,6 @@ export interface TaskPendingChanges {
 
 /** Statements for task rows, their relations and search text. */
 export interface TaskStore {
-  /** Inserts the task's row; sets its `id` to the new row id, 0 when its server id is stored already. */
-  insertTask(task: TaskModel, opts?: TaskStoreOptions): Promise<TaskModel>;
   /** The newest local id with this server id, 0 when none. */
   getTaskIdByServerId(serverId: number): Promise<number>;
   /** Rewrites the row holding the task's server id; that row's local id, 0 when none (nothing written). */
@@ -58,10 +56,8 @@ export interface TaskStore {
     pushedUsn: number | undefined,
     keep: readonly number[],
   ): Promise<boolean>;
-  addTaskEmployee(taskId: number, employeeId: number): Promise<boolean>;
   /** Links the employees to the task, in order; a failure throws. */
   addTaskEmployees(taskId: number, employeeIds: readonly number[]): Promise<void>;
-  updateTaskSearchIndex(taskId: number, text: string): Promise<void>;
   getTaskPendingChanges(taskId: number, pushedUsn: number | undefined): Promise<TaskPendingChanges>;
   /**
    * Writes the task's own row, with its search text when given: a new row for a new server id,
@@ -179,11 +175,6 @@ async function succeeds(work: () => Promise<unknown>, what: string): Promise<boo
 }
 
 export const taskStore: TaskStore & ThisType<DBProvider> = {
-  async insertTask(task, opts = {}) {
-    task.id = await this.insertRow('task', task.toMap(opts.notChancheReadedTime === true));
-    return task;
-  },
-
   getTaskIdByServerId(serverId) {
     return this.idByServerId('task', serverId);
   },
@@ -237,28 +228,11 @@ export const taskStore: TaskStore & ThisType<DBProvider> = {
     );
   },
 
-  async addTaskEmployee(taskId, employeeId) {
-    const db = await this.database;
-    return succeeds(
-      () =>
-        db.insert('INSERT INTO employee2taskrelationtable (task, employee) VALUES (?, ?)', [
-          taskId,
-          employeeId,
-        ]),
-      'addTaskEmployee',
-    );
-  },
-
   async addTaskEmployees(taskId, employeeIds) {
     await this.insertRows(
       'employee2taskrelationtable',
       employeeIds.map((employee) => ({ task: taskId, employee })),
     );
-  },
-
-  async updateTaskSearchIndex(taskId, text) {
-    const db = await this.database;
-    await db.update('UPDATE task SET search_index = ? WHERE id =?', [text, taskId]);
   },
 
   async getTaskPendingChanges(taskId, pushedUsn) {
