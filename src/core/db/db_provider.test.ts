@@ -303,6 +303,28 @@ describe('row operations', () => {
     expect(await db.insertRows('taskstatus', [])).toEqual([]);
   });
 
+  it('an upsert of many rows inserts new server ids, rewrites stored ones and gives each map its row', async () => {
+    const db = provider();
+    const stored = await db.insertRow('taskstatus', { external_id: 7, name: 'stored', color: 'red' });
+    const maps: ColumnMap[] = Array.from({ length: 20 }, (_, i) => ({ external_id: 100 + i, name: `n${i}` }));
+    maps.splice(3, 0, { external_id: 7, name: 'rewritten' });
+    maps.splice(10, 0, { external_id: 105, name: 'second copy' });
+    maps.splice(12, 0, { external_id: null, name: 'no server id' });
+    const ids = await db.upsertRows('taskstatus', maps);
+    const rows = await db.queryRows('SELECT id, external_id, name, color FROM taskstatus ORDER BY id');
+    const idOf = (m: ColumnMap) =>
+      rows.find((r) => r.external_id === m.external_id && (m.external_id !== null || r.name === m.name))?.id;
+    expect(ids).toEqual(maps.map(idOf));
+    expect(rows).toHaveLength(22);
+    expect(rows.find((r) => r.id === stored)).toEqual({
+      id: stored,
+      external_id: 7,
+      name: 'rewritten',
+      color: 'red',
+    });
+    expect(rows.find((r) => r.external_id === 105)?.name).toBe('second copy');
+  });
+
   it('an update by server id rewrites the newest row with it and gives its id, 0 when there is none', async () => {
     const db = provider();
     await db.insertRow('taskvaluestable', { tasks_fields: 1, value: 'a' });

@@ -94,6 +94,44 @@ const assignments = (cols: readonly string[]) => cols.map((c) => `${c} = ?`).joi
  */
 const ROWS_A_STATEMENT = 16;
 
+/**
+ * The maps in runs that share a statement: one column list, at most `ROWS_A_STATEMENT` maps, in
+ * order. A map that cannot `join` a run stands alone.
+ */
+function runsOf(
+  maps: readonly ColumnMap[],
+  join: (map: ColumnMap) => boolean,
+): { cols: string[]; maps: readonly ColumnMap[] }[] {
+  const runs: { cols: string[]; maps: readonly ColumnMap[] }[] = [];
+  let from = 0;
+  while (from < maps.length) {
+    const cols = Object.keys(maps[from]);
+    let till = from + 1;
+    if (join(maps[from])) {
+      while (
+        till < maps.length &&
+        till - from < ROWS_A_STATEMENT &&
+        join(maps[till]) &&
+        sameNames(Object.keys(maps[till]), cols)
+      )
+        till++;
+    }
+    runs.push({ cols, maps: maps.slice(from, till) });
+    from = till;
+  }
+  return runs;
+}
+
+function multiRowInsert(table: string, cols: readonly string[], count: number): string {
+  return `INSERT INTO ${table} (${cols.join(', ')}) VALUES ${new Array<string>(count).fill(placeholders(cols.length)).join(', ')}`;
+}
+
+function rowArgs(maps: readonly ColumnMap[], cols: readonly string[]): SqlArg[] {
+  const args: SqlArg[] = [];
+  for (const map of maps) for (const c of cols) args.push(map[c]);
+  return args;
+}
+
 /** Whether a returned server id is the one a row was given (the engine may answer a big integer). */
 function sameServerId(returned: SqlArg, given: SqlArg | undefined): boolean {
   if (given === undefined) given = null;
@@ -345,15 +383,20 @@ export class DBProvider {
   /**
    * Stores a page of received records in one batch. Where the engine runs page stores beside the
    * database (the browser's worker) the page is one request there instead of a message per
-   * statement; inside a transaction, or on an engine without that, it runs here.
+   * statement; inside a transaction, or on an engine without that, it runs here. `guard` runs
+   * once the page holds the database, before anything is stored: a throw there stores nothing.
    */
-  async storePage<K extends PageProcedureName>(name: K, input: PageInput<K>): Promise<PageOutput<K>> {
+  async storePage<K extends PageProcedureName>(
+    name: K,
+    input: PageInput<K>,
+    guard?: () => void,
+  ): Promise<PageOutput<K>> {
     await this.database;
     const connection = this.connection;
     if (connection?.runPage && !this.inTransaction) {
       const tracking = this.getEmployeeTracking();
       const request: BesideRequest = { input: besideInput(name, input), selfId: tracking?.selfId() };
-      const answer = (await connection.runPage(name, request)) as BesideAnswer;
+      const answer = (await connection.runPage(name, request, guard)) as BesideAnswer;
       for (const schedule of answer.handOvers) tracking?.handOver(schedule);
       return answer.output as PageOutput<K>;
     }
@@ -361,7 +404,11 @@ export class DBProvider {
       db: DBProvider,
       input: PageInput<K>,
     ) => Promise<PageOutput<K>>;
-    return procedure(this, input);
+    if (!guard) return procedure(this, input);
+    return this.transaction((t) => {
+      guard();
+      return procedure(t, input);
+    });
   }
 
   private get inTransaction(): boolean {
@@ -454,16 +501,8 @@ export class DBProvider {
    */
   async insertRows(table: string, maps: readonly ColumnMap[]): Promise<number[]> {
     const ids: number[] = [];
-    // Runs of maps with one column list share a statement; the rows keep their order.
-    let from = 0;
-    while (from < maps.length) {
-      const cols = Object.keys(maps[from]);
-      let till = from + 1;
-      while (till < maps.length && till - from < ROWS_A_STATEMENT && sameNames(Object.keys(maps[till]), cols))
-        till++;
-      ids.push(...(await this.insertRun(table, cols, maps.slice(from, till))));
-      from = till;
-    }
+    for (const run of runsOf(maps, () => true))
+      ids.push(...(await this.insertRun(table, run.cols, run.maps)));
     return ids;
   }
 
@@ -483,13 +522,11 @@ export class DBProvider {
       table,
       cols,
       () =>
-        `INSERT INTO ${table} (${cols.join(', ')}) VALUES ${new Array<string>(maps.length).fill(placeholders(cols.length)).join(', ')}` +
-        ` ON CONFLICT DO NOTHING RETURNING ${withServerId ? 'id, external_id' : 'id'}`,
+        `${multiRowInsert(table, cols, maps.length)} ON CONFLICT DO NOTHING` +
+        ` RETURNING ${withServerId ? 'id, external_id' : 'id'}`,
     );
-    const args: SqlArg[] = [];
-    for (const map of maps) for (const c of cols) args.push(map[c]);
     const db = await this.database;
-    const rows = (await db.query(sql, args)).map((r) => ({
+    const rows = (await db.query(sql, rowArgs(maps, cols))).map((r) => ({
       id: Number(r.id),
       serverId: r.external_id ?? null,
     }));
@@ -506,6 +543,44 @@ export class DBProvider {
     }
     if (next !== rows.length) throw new Error(`${table}: the inserted rows do not match the rows given`);
     return ids;
+  }
+
+  /**
+   * Inserts column maps, or rewrites the row holding a map's server id with it, a few maps a
+   * statement: each map's row id. A map without a server id is inserted by itself.
+   */
+  async upsertRows(table: string, maps: readonly ColumnMap[]): Promise<number[]> {
+    const keyed = (map: ColumnMap) => map.external_id !== null && map.external_id !== undefined;
+    const ids: number[] = [];
+    for (const run of runsOf(maps, keyed)) ids.push(...(await this.upsertRun(table, run.cols, run.maps)));
+    return ids;
+  }
+
+  private async upsertRun(
+    table: string,
+    cols: readonly string[],
+    maps: readonly ColumnMap[],
+  ): Promise<number[]> {
+    if (maps.length === 1) return [await this.upsertRow(table, maps[0])];
+    const sql = statementText(
+      `upsert${maps.length}`,
+      table,
+      cols,
+      () =>
+        `${multiRowInsert(table, cols, maps.length)}` +
+        ` ON CONFLICT (external_id) DO UPDATE SET ${cols.map((c) => `${c} = excluded.${c}`).join(', ')}` +
+        ' RETURNING id, external_id',
+    );
+    const db = await this.database;
+    // A server id given twice is one row: the later map rewrote what the earlier inserted.
+    const idOf = new Map<number, number>();
+    for (const row of await db.query(sql, rowArgs(maps, cols)))
+      idOf.set(Number(row.external_id), Number(row.id));
+    return maps.map((map) => {
+      const id = idOf.get(Number(map.external_id));
+      if (id === undefined) throw new Error(`${table}: no row for server id ${String(map.external_id)}`);
+      return id;
+    });
   }
 
   /** The newest local id with this server id, 0 when there is none. */

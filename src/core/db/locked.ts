@@ -18,12 +18,18 @@ export class LockedDatabase implements SqlDatabase {
   private tail: Promise<void> = Promise.resolve();
   private busy = false;
 
-  readonly runPage?: (name: string, input: unknown) => Promise<unknown>;
+  readonly runPage?: (name: string, input: unknown, guard?: () => void) => Promise<unknown>;
 
   constructor(private readonly raw: RawConnection) {
     const runPage = raw.runPage?.bind(raw);
     // A page store holds the connection for its whole run, like a transaction.
-    if (runPage) this.runPage = (name, input) => this.exclusive(() => runPage(name, input));
+    if (runPage) {
+      this.runPage = (name, input, guard) =>
+        this.exclusive(() => {
+          guard?.();
+          return runPage(name, input);
+        });
+    }
   }
 
   private runRaw(sql: string, args: readonly SqlArg[] | undefined, mode: StatementMode): Promise<RawResult> {

@@ -29,9 +29,10 @@ export interface SqlDatabase extends SqlExecutor {
   close(): Promise<void>;
   /**
    * Where the engine offers it: runs a named page store beside the database in one request,
-   * holding the connection as a transaction does.
+   * holding the connection as a transaction does. `guard` runs once the connection is held, before
+   * the page goes: a throw there sends nothing.
    */
-  runPage?(name: string, input: unknown): Promise<unknown>;
+  runPage?(name: string, input: unknown, guard?: () => void): Promise<unknown>;
 }
 
 /** Kind of a raw statement: what the engine reports back for it. */

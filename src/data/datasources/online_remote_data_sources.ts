@@ -1,6 +1,6 @@
 import type { DBProvider } from '../../core/db/db_provider';
 import { TaskTypeEnum } from '../../core/db/stores/query_store';
-import { StoredCopies, type TaskStoreOptions } from '../../core/db/stores/task_store';
+import type { TaskStoreOptions } from '../../core/db/stores/task_store';
 import { ServerException } from '../../core/error/exceptions';
 import { NotFoundFailure, type Failure } from '../../core/error/failures';
 import { exchangeUrl } from '../../core/network/url';
@@ -205,14 +205,12 @@ export class OnlineRemoteDataSourcesImpl implements OnlineRemoteDataSources {
       );
       // Read whole before anything changes: a bad row leaves the stored live tasks as they were.
       const tasks = orFail(ONLINE_CODES.grid, 'get-live-tasks', () => rows.map((r) => TaskModel.fromJson(r)));
-      // The live tasks share contractors, templates and life cycles: each copy is written once.
-      const opts = { ...this.storeOptions(true), copies: new StoredCopies() };
       await sessionBound(ONLINE_CODES.grid, () =>
-        this.db.transaction(async (t) => {
-          this.sameSession(token);
-          await t.setLiveTasksDeleted();
-          for (const task of tasks) await task.insertToDB(t, opts);
-        }),
+        this.db.storePage(
+          'receivedTasks',
+          { tasks, opts: this.storeOptions(true), replaceLive: true, wantRecords: false },
+          () => this.sameSession(token),
+        ),
       );
     }
     const employee = await this.selfEmployeeId();
@@ -253,9 +251,13 @@ export class OnlineRemoteDataSourcesImpl implements OnlineRemoteDataSources {
     const token = this.token();
     const json = await this._getObjectFromUrl(OBJECT_BASES.liveTask, `/api2.0/get-live-task.php?id=${serverId}`);
     const task = orFail(code, `get-live-task ${serverId}`, () => TaskModel.fromJson(json));
-    task.id = await sessionBound(code, () => this.storeReceived(task, token, true));
-    if (task.id === 0) rethrowAs(code, `get-live-task ${serverId}`, new Error('the answer names no task'));
-    return task;
+    // The card shows the stored copy: its parts carry their local ids.
+    const page = { tasks: [task], opts: this.storeOptions(true), replaceLive: false, wantRecords: true };
+    const out = await sessionBound(code, () => this.db.storePage('receivedTasks', page, () => this.sameSession(token)));
+    const stored = out.tasks?.[0] ?? task;
+    stored.id = out.ids[0];
+    if (stored.id === 0) rethrowAs(code, `get-live-task ${serverId}`, new Error('the answer names no task'));
+    return stored;
   }
 
   async acceptLiveTaskFromServer(task: TaskModel): Promise<Either<Failure, TaskEntity>> {
@@ -487,12 +489,11 @@ export class OnlineRemoteDataSourcesImpl implements OnlineRemoteDataSources {
    * Stores a received task, unless the session it was asked for has ended (checked inside the
    * transaction, so a log-out's reset that ran meanwhile is seen).
    */
-  private storeReceived(task: TaskModel, token: string, notChancheReadedTime: boolean): Promise<number> {
-    const opts = this.storeOptions(notChancheReadedTime);
-    return this.db.transaction(async (t) => {
-      this.sameSession(token);
-      return task.insertToDB(t, opts);
-    });
+  private async storeReceived(task: TaskModel, token: string, notChancheReadedTime: boolean): Promise<number> {
+    // One request to the database worker, where a statement each would be a message each.
+    const page = { tasks: [task], opts: this.storeOptions(notChancheReadedTime), replaceLive: false, wantRecords: false };
+    const { ids } = await this.db.storePage('receivedTasks', page, () => this.sameSession(token));
+    return ids[0];
   }
 
   /** Received tasks never overwrite the worker's changes above the pushed change number. */

@@ -297,6 +297,38 @@ describe('storing a task', () => {
     expect(await fieldRow(0)).toMatchObject({ value: 'вторая копия' });
   });
 
+  it('replaces the values of a stored task with those of its new copy', async () => {
+    const id = await store();
+    const json = taskFixtureJson();
+    const props = json.props as Json[];
+    props[0] = { ...props[0], value: 'новый текст' };
+    delete props[1].value;
+    props[2] = { ...props[2], value: false };
+    props[4] = { ...props[4], value: { id: String(TASK_FIXTURE.option.no), name: 'Нет' } };
+    props.push({ ...props[6], value: 'SN-последняя' });
+    expect(await store(json)).toBe(id);
+
+    const values = await rows(
+      `SELECT f.external_id AS field, v.value, o.external_id AS option FROM tasksfields f
+         LEFT JOIN taskvaluestable v ON v.tasks_fields = f.id
+         LEFT JOIN taskselectionvaluerelation r ON r.tasks_fields = f.id
+         LEFT JOIN taskselectionvalue o ON r.tasks_selection_values = o.id
+       WHERE f.task = ? AND f.external_id IN (?, ?, ?, ?, ?) ORDER BY f.external_id, v.id`,
+      [id, ...[0, 1, 2, 4, 6].map((k) => fixtureFieldValueId(0, k))],
+    );
+    expect(values).toEqual([
+      { field: fixtureFieldValueId(0, 0), value: 'новый текст', option: null },
+      { field: fixtureFieldValueId(0, 1), value: null, option: null },
+      { field: fixtureFieldValueId(0, 2), value: '0', option: null },
+      { field: fixtureFieldValueId(0, 4), value: null, option: TASK_FIXTURE.option.no },
+      { field: fixtureFieldValueId(0, 6), value: 'SN-последняя', option: null },
+    ]);
+    // The pictures stay as they were, once each.
+    expect(
+      await rows('SELECT count(*) AS n FROM file f JOIN tasksfields v ON f.link_object = v.id WHERE v.task = ? AND f.link_object_type = 1', [id]),
+    ).toEqual([{ n: 3 }]);
+  });
+
   it('keeps an accepted but unsent status change once, when the server already lists it', async () => {
     const id = await store();
     const status = (await rows('SELECT * FROM taskstatus WHERE external_id = ?', [TASK_FIXTURE.statusInWork]))[0];

@@ -427,10 +427,11 @@ export class TaskModel extends TaskEntity {
         continue;
       }
       // In order: a deleted value removes what the values before it stored.
-      await TasksFieldsModel.storeAll(t, values.splice(0), copies);
+      await TasksFieldsModel.storeAll(t, values.splice(0), copies, !fresh);
       if (value.serverId > 0) await t.deleteTaskField(value.serverId);
     }
-    await TasksFieldsModel.storeAll(t, values, copies);
+    // A stored task's values are mostly stored as well: rewritten in place.
+    await TasksFieldsModel.storeAll(t, values, copies, !fresh);
     return id;
   }
 

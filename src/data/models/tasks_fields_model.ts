@@ -190,9 +190,17 @@ export class TasksFieldsModel extends TasksFieldsEntity {
 
   /**
    * Stores received field values as `insertToDB` stores each, all or nothing. The rows of the
-   * values, and of the values new rows take, are inserted in order a few a statement.
+   * values, and their value rows, are written in order a few a statement. `stored`: most of the
+   * values are on the device already (their task was), so their rows are rewritten in place and
+   * their value rows replaced together; else each is inserted first, and only one whose server id
+   * is stored is rewritten.
    */
-  static storeAll(db: DBProvider, values: readonly TasksFieldsModel[], copies?: StoredCopies): Promise<void> {
+  static storeAll(
+    db: DBProvider,
+    values: readonly TasksFieldsModel[],
+    copies?: StoredCopies,
+    stored = false,
+  ): Promise<void> {
     if (values.length === 0) return Promise.resolve();
     return db.transaction(async (t) => {
       for (const value of values) {
@@ -207,42 +215,86 @@ export class TasksFieldsModel extends TasksFieldsEntity {
         value.taskFieldId = field?.id;
         value.tab = await t.getTasksFieldsTabIdByServerId(value.tabServerId);
       }
-      const ids = await t.insertTasksFieldsRows(values);
-      const valueRows: ColumnMap[] = [];
-      const optionRows: ColumnMap[] = [];
-      const flush = async () => {
-        await t.insertRows('taskvaluestable', valueRows.splice(0));
-        await t.insertRows('taskselectionvaluerelation', optionRows.splice(0));
-      };
-      for (const [i, value] of values.entries()) {
-        // A row inserted just now (ids are never reused) has no value yet to replace.
-        const fresh = ids[i] !== 0;
-        value.id = fresh ? ids[i] : await t.updateTasksFieldsByServerId(value);
-        const option = value.selectionValue;
-        if (option && option.id === 0) {
-          option.taskFieldId = value.taskFieldId;
-          if (copies) option.id = await copies.idOf(t, 'option', option, () => option.insertToDB(t));
-          else await option.insertToDB(t);
-        }
-        if (value.id === 0) continue;
-        const row = fresh ? value.freshValueRow() : undefined;
-        if (row === undefined) {
-          // In order: a server copy given twice replaces the values its first copy stored.
-          if (!fresh) await flush();
-          await value.storeValue(t, fresh);
-        } else if (row) {
-          (row.table === 'taskvaluestable' ? valueRows : optionRows).push(row.map);
-        }
-      }
-      await flush();
+      if (stored) await TasksFieldsModel.rewriteAll(t, values, copies);
+      else await TasksFieldsModel.insertAll(t, values, copies);
     });
   }
 
+  private static async insertAll(t: DBProvider, values: readonly TasksFieldsModel[], copies?: StoredCopies) {
+    const ids = await t.insertTasksFieldsRows(values);
+    const valueRows: ColumnMap[] = [];
+    const optionRows: ColumnMap[] = [];
+    const flush = async () => {
+      await t.insertRows('taskvaluestable', valueRows.splice(0));
+      await t.insertRows('taskselectionvaluerelation', optionRows.splice(0));
+    };
+    for (const [i, value] of values.entries()) {
+      // A row inserted just now (ids are never reused) has no value yet to replace.
+      const fresh = ids[i] !== 0;
+      value.id = fresh ? ids[i] : await t.updateTasksFieldsByServerId(value);
+      await value.storeOption(t, copies);
+      if (value.id === 0) continue;
+      const row = fresh ? value.valueRow() : undefined;
+      if (row === undefined) {
+        // In order: a server copy given twice replaces the values its first copy stored.
+        if (!fresh) await flush();
+        await value.storeValue(t, fresh);
+      } else if (row) {
+        (row.table === 'taskvaluestable' ? valueRows : optionRows).push(row.map);
+      }
+    }
+    await flush();
+  }
+
+  private static async rewriteAll(t: DBProvider, values: readonly TasksFieldsModel[], copies?: StoredCopies) {
+    const ids = await t.upsertTasksFieldsRows(values);
+    // A server copy given twice is one row: its last copy's value replaces the rest.
+    const last = new Map<number, number>();
+    ids.forEach((id, i) => last.set(id, i));
+    const cleared: Record<FieldValueTable, Set<number>> = {
+      taskvaluestable: new Set(),
+      taskselectionvaluerelation: new Set(),
+    };
+    const rows: Record<FieldValueTable, ColumnMap[]> = { taskvaluestable: [], taskselectionvaluerelation: [] };
+    for (const [i, value] of values.entries()) {
+      value.id = ids[i];
+      await value.storeOption(t, copies);
+      if (value.id === 0) continue;
+      const table = value.valueTable();
+      if (table) cleared[table].add(value.id);
+      const row = value.valueRow();
+      // Pictures are file rows, stored for every copy as they come.
+      if (row === undefined) await value.storeValue(t, false);
+      else if (row && last.get(value.id) === i) rows[row.table].push(row.map);
+    }
+    for (const table of ['taskvaluestable', 'taskselectionvaluerelation'] as const) {
+      await t.deleteFieldValueRows(table, [...cleared[table]]);
+      await t.insertRows(table, rows[table]);
+    }
+  }
+
+  /** The option picked, stored (once a page) before the value row that refers to it. */
+  private async storeOption(t: DBProvider, copies?: StoredCopies): Promise<void> {
+    const option = this.selectionValue;
+    if (!option || option.id !== 0) return;
+    option.taskFieldId = this.taskFieldId;
+    if (copies) option.id = await copies.idOf(t, 'option', option, () => option.insertToDB(t));
+    else await option.insertToDB(t);
+  }
+
+  /** The table the value's own value is kept in, as `storeValue` replaces it; none for pictures and groups. */
+  private valueTable(): FieldValueTable | undefined {
+    const kind = this.taskField?.type.value;
+    if (kind === undefined || kind === K.group || kind === K.undefined) return undefined;
+    if (kind === K.picture || kind === K.signature) return undefined;
+    return kind === K.optionlist ? 'taskselectionvaluerelation' : 'taskvaluestable';
+  }
+
   /**
-   * The value row a new field value row takes, as `storeValue` writes it: null when it takes none,
+   * The value row the field value takes, as `storeValue` writes it: null when it takes none,
    * undefined when its value is not one row (pictures).
    */
-  private freshValueRow(): { table: FieldValueTable; map: ColumnMap } | null | undefined {
+  private valueRow(): { table: FieldValueTable; map: ColumnMap } | null | undefined {
     const kind = this.taskField?.type.value;
     if (kind === undefined || kind === K.group || kind === K.undefined) return null;
     if (kind === K.picture || kind === K.signature) return undefined;

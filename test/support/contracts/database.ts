@@ -134,6 +134,28 @@ export const databaseCases: DatabaseCase[] = [
       }),
   },
   {
+    name: 'a page store waits for the transaction before it, and one its guard refuses is not sent',
+    run: (open) =>
+      withDb(open, async (db) => {
+        // Only an engine that runs page stores beside the database has them.
+        if (!db.runPage) return;
+        const order: string[] = [];
+        const tx = db.transaction(async (t) => {
+          await t.query('SELECT 1');
+          order.push('transaction');
+        });
+        const page = db.runPage('noSuchPage', {}, () => {
+          order.push('guard');
+          throw new Error('the session ended');
+        });
+        const error = (await rejects(page, 'a refused page')) as Error;
+        eq(error.message, 'the session ended', 'the guard’s failure');
+        await tx;
+        eq(order, ['transaction', 'guard'], 'what ran, in order');
+        eq(await values(db, 'SELECT 2'), [2], 'the database after');
+      }),
+  },
+  {
     name: 'a nested transaction is a savepoint: its failure undoes only its own work',
     run: (open) =>
       withDb(open, async (db) => {

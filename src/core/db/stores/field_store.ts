@@ -19,6 +19,13 @@ export interface FieldStore {
   storeTaskSelection(option: SelectionValueModel): Promise<SelectionValueModel>;
   /** Inserts received field values in order; each one's new local id, 0 where its server id is stored. */
   insertTasksFieldsRows(values: readonly TasksFieldsModel[]): Promise<number[]>;
+  /** Inserts received field values or rewrites the rows of their server ids, in order; each one's local id. */
+  upsertTasksFieldsRows(values: readonly TasksFieldsModel[]): Promise<number[]>;
+  /** Removes the value rows (of `table`) of the given field values. */
+  deleteFieldValueRows(
+    table: 'taskvaluestable' | 'taskselectionvaluerelation',
+    fieldValueIds: readonly number[],
+  ): Promise<void>;
   getTasksFieldIdByServerId(serverId: number): Promise<number>;
   /** Rewrites a field value from a server copy, keeping the row's change number. */
   updateTasksFieldsByServerId(value: TasksFieldsModel): Promise<number>;
@@ -88,6 +95,22 @@ export const fieldStore: FieldStore & ThisType<DBProvider> = {
       'tasksfields',
       values.map((v) => withoutUsn(v.toMap())),
     );
+  },
+
+  upsertTasksFieldsRows(values) {
+    return this.upsertRows(
+      'tasksfields',
+      values.map((v) => withoutUsn(v.toMap())),
+    );
+  },
+
+  async deleteFieldValueRows(table, fieldValueIds) {
+    if (fieldValueIds.length === 0) return;
+    const db = await this.database;
+    // The ids go in bound as one list: the statement text stays the same for any count.
+    await db.delete(`DELETE FROM ${table} WHERE tasks_fields IN (SELECT value FROM json_each(?))`, [
+      JSON.stringify(fieldValueIds),
+    ]);
   },
 
   getTasksFieldIdByServerId(serverId) {

@@ -25,6 +25,16 @@ export type PulledPage = {
   wantRecords: boolean;
 };
 
+/** Tasks of one answer (the live list, or one task asked for), stored as `insertToDB` stores each. */
+export type ReceivedTasks = {
+  tasks: readonly TaskModel[];
+  opts: Pick<TaskStoreOptions, 'notChancheReadedTime' | 'pushedUsn'>;
+  /** The answer is the whole live list: the live tasks stored before and missing from it end deleted. */
+  replaceLive: boolean;
+  /** The stored tasks, with their local ids, are wanted back. */
+  wantRecords: boolean;
+};
+
 /**
  * What storing a pulled page did: the newest change number drawn on the device, the indexes of the
  * records stored (one holding a change the push has not delivered is not), and those records
@@ -79,6 +89,16 @@ export const PAGE_PROCEDURES = {
       return page.wantRecords ? { newest, kept, records } : { newest, kept };
     });
   },
+
+  receivedTasks: (db: DBProvider, page: ReceivedTasks): Promise<{ ids: number[]; tasks?: TaskModel[] }> =>
+    db.batch(async (t) => {
+      if (page.replaceLive) await t.setLiveTasksDeleted();
+      // The tasks of one answer share contractors, templates and life cycles: each copy is written once.
+      const opts = { ...page.opts, copies: new StoredCopies() };
+      const ids: number[] = [];
+      for (const task of page.tasks) ids.push(await task.insertToDB(t, opts));
+      return page.wantRecords ? { ids, tasks: [...page.tasks] } : { ids };
+    }),
 } as const;
 
 /** The page stores by name. */
