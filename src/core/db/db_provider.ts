@@ -87,6 +87,8 @@ function sameNames(a: readonly string[], b: readonly string[]): boolean {
 
 const placeholders = (n: number) => `(${new Array<string>(n).fill('?').join(', ')})`;
 const assignments = (cols: readonly string[]) => cols.map((c) => `${c} = ?`).join(', ');
+/** What an upsert's conflict rewrites: each column with the value the insert was given. */
+const excludedAssignments = (cols: readonly string[]) => cols.map((c) => `${c} = excluded.${c}`).join(', ');
 
 /**
  * The most rows one multi-row insert carries. Each row count is a statement text of its own, so
@@ -487,8 +489,7 @@ export class DBProvider {
         'insert',
         table,
         cols,
-        () =>
-          `INSERT INTO ${table} (${cols.join(', ')}) VALUES ${placeholders(cols.length)} ON CONFLICT DO NOTHING RETURNING id`,
+        () => `${multiRowInsert(table, cols, 1)} ON CONFLICT DO NOTHING RETURNING id`,
       ),
       cols.map((c) => map[c]),
     );
@@ -568,7 +569,7 @@ export class DBProvider {
       cols,
       () =>
         `${multiRowInsert(table, cols, maps.length)}` +
-        ` ON CONFLICT (external_id) DO UPDATE SET ${cols.map((c) => `${c} = excluded.${c}`).join(', ')}` +
+        ` ON CONFLICT (external_id) DO UPDATE SET ${excludedAssignments(cols)}` +
         ' RETURNING id, external_id',
     );
     const db = await this.database;
@@ -642,8 +643,8 @@ export class DBProvider {
         table,
         cols,
         () =>
-          `INSERT INTO ${table} (${cols.join(', ')}) VALUES ${placeholders(cols.length)}` +
-          ` ON CONFLICT (external_id) DO UPDATE SET ${cols.map((c) => `${c} = excluded.${c}`).join(', ')} RETURNING id`,
+          `${multiRowInsert(table, cols, 1)}` +
+          ` ON CONFLICT (external_id) DO UPDATE SET ${excludedAssignments(cols)} RETURNING id`,
       ),
       cols.map((c) => map[c]),
     );

@@ -486,8 +486,8 @@ export class OnlineRemoteDataSourcesImpl implements OnlineRemoteDataSources {
   }
 
   /**
-   * Stores a received task, unless the session it was asked for has ended (checked inside the
-   * transaction, so a log-out's reset that ran meanwhile is seen).
+   * Stores a received task, unless the session it was asked for has ended (checked once the store
+   * holds the database, so a log-out's reset that ran meanwhile is seen).
    */
   private async storeReceived(task: TaskModel, token: string, notChancheReadedTime: boolean): Promise<number> {
     // One request to the database worker, where a statement each would be a message each.

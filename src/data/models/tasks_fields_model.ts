@@ -29,6 +29,7 @@ import { TaskFieldModel } from './task_field_model';
 const K = TaskFieldTypeEnum;
 const TEXT_KINDS: readonly TaskFieldTypeEnum[] = [K.text, K.barcode, K.button];
 const NUMBER_KINDS: readonly TaskFieldTypeEnum[] = [K.number, K.datetime];
+const PICTURE_KINDS: readonly TaskFieldTypeEnum[] = [K.picture, K.signature];
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The tables a field value's own value is stored in. */
@@ -285,9 +286,17 @@ export class TasksFieldsModel extends TasksFieldsEntity {
   /** The table the value's own value is kept in, as `storeValue` replaces it; none for pictures and groups. */
   private valueTable(): FieldValueTable | undefined {
     const kind = this.taskField?.type.value;
-    if (kind === undefined || kind === K.group || kind === K.undefined) return undefined;
-    if (kind === K.picture || kind === K.signature) return undefined;
+    if (kind === undefined || kind === K.group || kind === K.undefined || PICTURE_KINDS.includes(kind)) return undefined;
     return kind === K.optionlist ? 'taskselectionvaluerelation' : 'taskvaluestable';
+  }
+
+  /** The text a value kept in "taskvaluestable" is stored as; undefined when it has none. */
+  private valueText(): string | undefined {
+    const kind = this.taskField?.type.value;
+    if (kind === K.checkbox) return this.boolValue ? '1' : '0';
+    if (kind !== undefined && NUMBER_KINDS.includes(kind))
+      return this.doubleValue === undefined ? undefined : formatReal(this.doubleValue);
+    return this.stringValue;
   }
 
   /**
@@ -296,39 +305,28 @@ export class TasksFieldsModel extends TasksFieldsEntity {
    */
   private valueRow(): { table: FieldValueTable; map: ColumnMap } | null | undefined {
     const kind = this.taskField?.type.value;
-    if (kind === undefined || kind === K.group || kind === K.undefined) return null;
-    if (kind === K.picture || kind === K.signature) return undefined;
-    if (kind === K.optionlist) {
-      return {
-        table: 'taskselectionvaluerelation',
-        map: { tasks_fields: this.id, tasks_selection_values: this.selectionValue?.id ?? null },
-      };
+    if (kind !== undefined && PICTURE_KINDS.includes(kind)) return undefined;
+    const table = this.valueTable();
+    if (table === undefined) return null;
+    if (table === 'taskselectionvaluerelation') {
+      return { table, map: { tasks_fields: this.id, tasks_selection_values: this.selectionValue?.id ?? null } };
     }
-    let text: string | undefined;
-    if (kind === K.checkbox) text = this.boolValue ? '1' : '0';
-    else if (NUMBER_KINDS.includes(kind)) text = this.doubleValue === undefined ? undefined : formatReal(this.doubleValue);
-    else text = this.stringValue;
-    return text === undefined ? null : { table: 'taskvaluestable', map: { tasks_fields: this.id, value: text } };
+    const text = this.valueText();
+    return text === undefined ? null : { table, map: { tasks_fields: this.id, value: text } };
   }
 
   private async storeValue(t: DBProvider, fresh: boolean): Promise<void> {
     const kind = this.taskField?.type.value;
-    if (kind === undefined || kind === K.group || kind === K.undefined) return;
-    if (kind === K.picture || kind === K.signature) {
+    if (kind !== undefined && PICTURE_KINDS.includes(kind)) {
       for (const file of this.fileValueList ?? []) await this.storeFile(t, file, kind === K.picture);
       return;
     }
-    let stored: boolean;
-    if (kind === K.optionlist) {
-      stored = await t.updateTaskFieldSelectionValue(this.id, this.selectionValue?.id, false, fresh);
-    } else if (kind === K.checkbox) {
-      stored = await t.updateTaskFieldValue(this.id, this.boolValue ? '1' : '0', false, fresh);
-    } else if (NUMBER_KINDS.includes(kind)) {
-      const v = this.doubleValue;
-      stored = await t.updateTaskFieldValue(this.id, v === undefined ? undefined : formatReal(v), false, fresh);
-    } else {
-      stored = await t.updateTaskFieldValue(this.id, this.stringValue, false, fresh);
-    }
+    const table = this.valueTable();
+    if (table === undefined) return;
+    const stored =
+      table === 'taskselectionvaluerelation'
+        ? await t.updateTaskFieldSelectionValue(this.id, this.selectionValue?.id, false, fresh)
+        : await t.updateTaskFieldValue(this.id, this.valueText(), false, fresh);
     if (!stored) throw new Error(`Field value ${this.serverId}: its value could not be stored`);
   }
 

@@ -275,7 +275,7 @@ describe('a status change made on the device', () => {
     await exec.execute("INSERT INTO resolution (id, external_id, name, color) VALUES (8, 9, 'Fixed', 'abc')");
     await exec.execute('INSERT INTO task (id, external_id) VALUES (5, 1001)');
     const entry = local(7);
-    await db.insertTasksStatuses(entry);
+    entry.id = await db.insertRow('tasksstatuses', entry.toMap());
 
     const back = TasksStatusesModel.fromMap((await queuedRow(entry.id)));
     expect(back).toEqual(

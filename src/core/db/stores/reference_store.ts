@@ -37,7 +37,6 @@ export interface ReferenceStore {
   /** Gives the updated row's local id, or none when no row has the server id. */
   updateTaskStatusByServerId(status: TaskStatusModel): Promise<number | undefined>;
 
-  insertTasksStatuses(entry: TasksStatusesModel): Promise<TasksStatusesModel>;
   getTasksStatusesIdByServerId(serverId: number): Promise<number>;
   updateTasksStatusesByServerId(entry: TasksStatusesModel): Promise<TasksStatusesModel>;
 
@@ -101,10 +100,6 @@ export const referenceStore: ReferenceStore & ThisType<DBProvider> = {
   },
 
   // ---- status history ----
-
-  insertTasksStatuses(this: DBProvider, entry) {
-    return insertModel(this, 'tasksstatuses', entry);
-  },
 
   getTasksStatusesIdByServerId(this: DBProvider, serverId) {
     return this.idByServerId('tasksstatuses', serverId);

@@ -41,8 +41,6 @@ export interface TaskPendingChanges {
 export interface TaskStore {
   /** The newest local id with this server id, 0 when none. */
   getTaskIdByServerId(serverId: number): Promise<number>;
-  /** Rewrites the row holding the task's server id; that row's local id, 0 when none (nothing written). */
-  updateTaskByServerId(task: TaskModel, opts?: TaskStoreOptions): Promise<number>;
   deleteAllTaskEmployees(taskId: number): Promise<boolean>;
   deleteAllTaskPhones(taskId: number): Promise<boolean>;
   deleteAllTaskPersons(taskId: number): Promise<boolean>;
@@ -177,10 +175,6 @@ async function succeeds(work: () => Promise<unknown>, what: string): Promise<boo
 export const taskStore: TaskStore & ThisType<DBProvider> = {
   getTaskIdByServerId(serverId) {
     return this.idByServerId('task', serverId);
-  },
-
-  updateTaskByServerId(task, opts = {}) {
-    return this.updateRowByServerId('task', task.toMap(opts.notChancheReadedTime === true), task.serverId);
   },
 
   async deleteAllTaskEmployees(taskId) {
