@@ -6,8 +6,11 @@ import globals from 'globals';
 /** Files in src/ that only tests use: the tests and the recording fakes (the rest is in test/support/). */
 const TEST_SUPPORT = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/platform/*/fake.ts'];
 
-/** The composition roots: the only app files that pick a platform's implementations. */
-const ROOTS = ['src/main.tsx', 'src/locator_service.ts', 'src/locator_node.ts'];
+/**
+ * The composition roots: the only app files that pick a platform's implementations (start_reads.ts
+ * is the browser root's first part, split off to run before the rest of its code is evaluated).
+ */
+const ROOTS = ['src/main.tsx', 'src/start_reads.ts', 'src/locator_service.ts', 'src/locator_node.ts'];
 
 const fakes = {
   group: ['**/platform/*/fake', '**/test/support/**'],

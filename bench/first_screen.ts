@@ -2,7 +2,7 @@
  * The first screen as a new user's phone gets it from `npm start`'s server: the built app in
  * headless Chromium with a mid-range phone's CPU (4x slower) and network (1.6 Mbit/s down,
  * 150 ms latency), timed from the navigation to a visible login button, on a first visit and on
- * repeat starts with the browser's cache (the median of five). Also the script the login screen loaded, compressed as
+ * repeat starts with the browser's cache (the median of nine). Also the script the login screen loaded, compressed as
  * sent and uncompressed.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,7 +19,42 @@ import { median } from './stats';
 const MAX_LOGIN_SCRIPT_KB = 250;
 const MAX_FIRST_VISIT_MS = 4000;
 const MAX_REPEAT_START_MS = 1500;
-const REPEAT_STARTS = 5;
+const REPEAT_STARTS = 9;
+const LOGIN_TIMEOUT_MS = 60_000;
+
+/**
+ * Runs in the page before its own scripts: `__loginShown` resolves once a login button has a box
+ * and is not hidden (what a visible button is to Playwright). The check is a few lines a frame:
+ * a role locator would run Playwright's accessibility queries on the throttled main thread, beside
+ * the app it times. A text, not a function: the bench's transpiler adds helpers the page lacks.
+ */
+const WATCH_LOGIN_BUTTON = `window.__loginShown = new Promise((resolve) => {
+  const name = /^(Войти|Login)$/;
+  const check = () => {
+    for (const button of document.querySelectorAll('ion-button')) {
+      const box = (button.shadowRoot?.querySelector('button') ?? button).getBoundingClientRect();
+      const shown = box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden';
+      if (shown && name.test(button.textContent.trim())) return resolve();
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+});`;
+
+/** Waits for `__loginShown` of the page's document (an evaluation the navigation cut short is asked again). */
+async function loginShown(cdp: CDPSession): Promise<void> {
+  const deadline = performance.now() + LOGIN_TIMEOUT_MS;
+  while (performance.now() < deadline) {
+    const answer = (await cdp.send('Runtime.evaluate', {
+      expression: `window.__loginShown?.then(() => 'shown') ?? 'not yet'`,
+      awaitPromise: true,
+      returnByValue: true,
+    })) as { result?: { value?: unknown } };
+    if (answer.result?.value === 'shown') return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('no login button');
+}
 
 type Loaded = { ms: number; scriptSent: number; scriptBytes: number; requests: number; cached: number };
 
@@ -38,6 +73,7 @@ async function phone(page: Page): Promise<CDPSession> {
 
 async function open(context: BrowserContext, url: string): Promise<Loaded> {
   const page = await context.newPage();
+  await page.addInitScript(WATCH_LOGIN_BUTTON);
   const cdp = await phone(page);
   // Only the scripts asked for before the login button shows are the login screen's: screens
   // preloaded once it is up are not.
@@ -67,7 +103,7 @@ async function open(context: BrowserContext, url: string): Promise<Loaded> {
   cdp.on('Network.loadingFailed', finished);
   const start = performance.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.getByRole('button', { name: /^(Войти|Login)$/ }).waitFor({ state: 'visible', timeout: 60_000 });
+  await loginShown(cdp);
   const ms = performance.now() - start;
   shown = true;
   // What was asked for finishes; a worker's script never reports its end to the page, hence the limit.

@@ -15,8 +15,7 @@ import { FetchHttpClient } from './platform/http/fetch';
 import { PageLifecycle } from './platform/app_lifecycle/web';
 import { WebImagePicker } from './platform/picker/web';
 import { DEFAULT_TIMEOUT_MS } from './platform/http';
-import { PreferenceStore } from './platform/preferences';
-import { IdbPrefBackend } from './platform/preferences/web';
+import type { PreferenceStore } from './platform/preferences';
 import { NonePushNotificationService } from './platform/push/none';
 import { FirebasePushClient, ServiceWorkerNotifications } from './platform/push/web';
 import { WebUrlLauncher } from './platform/launcher/web';
@@ -28,13 +27,15 @@ import { NavigatorOnlineChecker } from './platform/reachability/web';
 export const sl = new ServiceLocator();
 
 /**
- * Registers everything: the app's version is read first (every exchange request sends it) and the
- * preference store is loaded; everything else is made at its first lookup.
+ * Registers everything over the loaded preference store: the app's version is read first (every
+ * exchange request sends it); everything else is made at its first lookup.
  */
-export async function init(settings: InstallationSettings): Promise<ServiceLocator> {
+export async function init(
+  settings: InstallationSettings,
+  preferences: PreferenceStore,
+): Promise<ServiceLocator> {
   const appInfo = new WebAppInfo();
   const version = (await appInfo.packageInfo()).version;
-  const preferences = await PreferenceStore.getInstance(new IdbPrefBackend());
   console.log('SharedPreferences.getInstance');
   DBProvider.configure(openWorkerDatabase);
   registerSharedServices(sl, {

@@ -5,6 +5,8 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import './theme.css';
+// First: the start's reads run while the rest of the code is evaluated.
+import { startReads } from './start_reads';
 
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
@@ -20,7 +22,7 @@ import {
   backgroundGeolocationHeadlessTask,
   type HeadlessDeps,
 } from './headless_tasks';
-import { loadSettings, SETTINGS_FILE, type InstallationSettings } from './installation_settings';
+import type { InstallationSettings } from './installation_settings';
 import { init, sl } from './locator_service';
 import { TaskCard } from './locator_task_card';
 import { MyApp } from './my_app';
@@ -81,14 +83,15 @@ function startCrashReportingAndUi(settings: InstallationSettings, showCalendar: 
 async function main(): Promise<void> {
   // A new build fetched during an earlier run is taken now, before anything of this one runs. The
   // dev server (the one with hot updates) serves the sources and has no service worker.
-  if (!import.meta.hot && !(await takeNewBuildAndRegister(import.meta.env.BASE_URL))) return;
+  if (!import.meta.hot && !(await takeNewBuildAndRegister(import.meta.env.BASE_URL, startReads.registration)))
+    return;
   // 1. The UI engine. Every start begins at the first screen: a URL of an earlier run is dropped.
   setupIonicReact({ mode: 'md' });
   window.history.replaceState(null, '', import.meta.env.BASE_URL);
   DBProvider.configure(openWorkerDatabase);
-  const settings = await loadSettings(new URL(SETTINGS_FILE, document.baseURI).href);
+  const settings = await startReads.settings;
   // 2. The service locator.
-  await init(settings);
+  await init(settings, await startReads.preferences);
   // 3. The calendar strip opens at start when a date filter was kept.
   const showCalendar = (sl.get(T.Preferences).getInt(PREF.taskFilterDateFrom) ?? 0) >= 1;
   // A signed-in start opens on the list: its code is fetched before the first frame, so the list's

@@ -16,12 +16,14 @@ const ANSWER_MS = 10_000;
  * loads anew from it: answers false, and the start goes no further. Otherwise registers the
  * service worker (which also looks for a new build) and answers true.
  */
-export async function takeNewBuildAndRegister(base: string): Promise<boolean> {
+export async function takeNewBuildAndRegister(
+  base: string,
+  registration?: Promise<ServiceWorkerRegistration | undefined>,
+): Promise<boolean> {
   const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
   if (!container) return true;
   try {
-    const registration = await container.getRegistration(base);
-    const waiting = registration?.waiting;
+    const waiting = (await (registration ?? container.getRegistration(base)))?.waiting;
     if (waiting && container.controller) {
       const changed = new Promise<void>((resolve) =>
         container.addEventListener('controllerchange', () => resolve(), { once: true }),
