@@ -14,7 +14,8 @@ const ANSWER_MS = 10_000;
  * The first step of a start in a built app. When a new build was fetched in the background during
  * an earlier run and no other window of the app is open, the new build takes over and the page
  * loads anew from it: answers false, and the start goes no further. Otherwise registers the
- * service worker (which also looks for a new build) and answers true.
+ * service worker (which also looks for a new build) and answers true. `registration` is the
+ * lookup of the worker's registration when the start began it already.
  */
 export async function takeNewBuildAndRegister(
   base: string,
