@@ -124,6 +124,17 @@ function runsOf(
   return runs;
 }
 
+/** Stores the maps run by run, in order: each map's row id. */
+async function inRuns(
+  maps: readonly ColumnMap[],
+  join: (map: ColumnMap) => boolean,
+  store: (cols: readonly string[], run: readonly ColumnMap[]) => Promise<number[]>,
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (const run of runsOf(maps, join)) ids.push(...(await store(run.cols, run.maps)));
+  return ids;
+}
+
 function multiRowInsert(table: string, cols: readonly string[], count: number): string {
   return `INSERT INTO ${table} (${cols.join(', ')}) VALUES ${new Array<string>(count).fill(placeholders(cols.length)).join(', ')}`;
 }
@@ -500,11 +511,12 @@ export class DBProvider {
    * Inserts column maps of one column list, in order, a few rows a statement: the local id of each
    * map's row, 0 where its server id is stored already (the caller updates that row by server id).
    */
-  async insertRows(table: string, maps: readonly ColumnMap[]): Promise<number[]> {
-    const ids: number[] = [];
-    for (const run of runsOf(maps, () => true))
-      ids.push(...(await this.insertRun(table, run.cols, run.maps)));
-    return ids;
+  insertRows(table: string, maps: readonly ColumnMap[]): Promise<number[]> {
+    return inRuns(
+      maps,
+      () => true,
+      (cols, run) => this.insertRun(table, cols, run),
+    );
   }
 
   private async insertRun(
@@ -550,11 +562,9 @@ export class DBProvider {
    * Inserts column maps, or rewrites the row holding a map's server id with it, a few maps a
    * statement: each map's row id. A map without a server id is inserted by itself.
    */
-  async upsertRows(table: string, maps: readonly ColumnMap[]): Promise<number[]> {
+  upsertRows(table: string, maps: readonly ColumnMap[]): Promise<number[]> {
     const keyed = (map: ColumnMap) => map.external_id !== null && map.external_id !== undefined;
-    const ids: number[] = [];
-    for (const run of runsOf(maps, keyed)) ids.push(...(await this.upsertRun(table, run.cols, run.maps)));
-    return ids;
+    return inRuns(maps, keyed, (cols, run) => this.upsertRun(table, cols, run));
   }
 
   private async upsertRun(

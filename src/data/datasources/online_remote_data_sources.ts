@@ -205,13 +205,7 @@ export class OnlineRemoteDataSourcesImpl implements OnlineRemoteDataSources {
       );
       // Read whole before anything changes: a bad row leaves the stored live tasks as they were.
       const tasks = orFail(ONLINE_CODES.grid, 'get-live-tasks', () => rows.map((r) => TaskModel.fromJson(r)));
-      await sessionBound(ONLINE_CODES.grid, () =>
-        this.db.storePage(
-          'receivedTasks',
-          { tasks, opts: this.storeOptions(true), replaceLive: true, wantRecords: false },
-          () => this.sameSession(token),
-        ),
-      );
+      await sessionBound(ONLINE_CODES.grid, () => this.storeReceivedTasks(tasks, token, true, { replaceLive: true }));
     }
     const employee = await this.selfEmployeeId();
     return this.db.getTasks(page, employee, undefined, undefined, true, TaskTypeEnum.live);
@@ -252,8 +246,7 @@ export class OnlineRemoteDataSourcesImpl implements OnlineRemoteDataSources {
     const json = await this._getObjectFromUrl(OBJECT_BASES.liveTask, `/api2.0/get-live-task.php?id=${serverId}`);
     const task = orFail(code, `get-live-task ${serverId}`, () => TaskModel.fromJson(json));
     // The card shows the stored copy: its parts carry their local ids.
-    const page = { tasks: [task], opts: this.storeOptions(true), replaceLive: false, wantRecords: true };
-    const out = await sessionBound(code, () => this.db.storePage('receivedTasks', page, () => this.sameSession(token)));
+    const out = await sessionBound(code, () => this.storeReceivedTasks([task], token, true, { wantRecords: true }));
     const stored = out.tasks?.[0] ?? task;
     stored.id = out.ids[0];
     if (stored.id === 0) rethrowAs(code, `get-live-task ${serverId}`, new Error('the answer names no task'));
@@ -490,10 +483,19 @@ export class OnlineRemoteDataSourcesImpl implements OnlineRemoteDataSources {
    * holds the database, so a log-out's reset that ran meanwhile is seen).
    */
   private async storeReceived(task: TaskModel, token: string, notChancheReadedTime: boolean): Promise<number> {
+    return (await this.storeReceivedTasks([task], token, notChancheReadedTime)).ids[0];
+  }
+
+  /** Stores the tasks of one answer as `storeReceived` stores one, in one request to the database. */
+  private storeReceivedTasks(
+    tasks: readonly TaskModel[],
+    token: string,
+    notChancheReadedTime: boolean,
+    { replaceLive = false, wantRecords = false } = {},
+  ): Promise<{ ids: number[]; tasks?: TaskModel[] }> {
     // One request to the database worker, where a statement each would be a message each.
-    const page = { tasks: [task], opts: this.storeOptions(notChancheReadedTime), replaceLive: false, wantRecords: false };
-    const { ids } = await this.db.storePage('receivedTasks', page, () => this.sameSession(token));
-    return ids[0];
+    const page = { tasks, opts: this.storeOptions(notChancheReadedTime), replaceLive, wantRecords };
+    return this.db.storePage('receivedTasks', page, () => this.sameSession(token));
   }
 
   /** Received tasks never overwrite the worker's changes above the pushed change number. */
