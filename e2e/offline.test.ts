@@ -6,12 +6,13 @@ import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ServerResponse } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 import { markExited, storedPrefs } from './support/app_prefs';
-import { launchChromium } from './support/browser';
+import { launchChromium, serveDirectory, type Handler } from './support/browser';
 import { APP_DIR } from './support/builds';
 import { firstSyncEnded } from './support/first_sync';
 
@@ -176,5 +177,51 @@ describe('without a connection', () => {
     // The build before stays kept for a window that may still run it.
     expect(cached).toContain(first);
     expect(cached.filter((p) => p.startsWith('/api'))).toEqual([]);
+  });
+});
+
+describe('on a connection that carries nothing', () => {
+  it('a start waits a few seconds for the settings, then goes on with the copy it kept', async () => {
+    // The settings file answers until `hold` is set; then its requests are left hanging, as on a
+    // link that is up but passes no data.
+    let hold = false;
+    const held: ServerResponse[] = [];
+    const settingsFile: Handler = (req, res) => {
+      if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/settings.json') return false;
+      if (hold) {
+        held.push(res);
+        return true;
+      }
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(JSON.stringify({ exchangeHost: '127.0.0.1:9', demoAccount: 'kept-copy' }));
+      return true;
+    };
+    const site = await serveDirectory(APP_DIR, {
+      handlers: [settingsFile],
+      fallback: 'index.html',
+      assets: true,
+    });
+    const own = await browser.newContext({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
+    try {
+      const page = await own.newPage();
+      await page.goto(site.url);
+      await page.locator('ion-app[data-route="LoginPage"]').waitFor();
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const keptCopies = () =>
+        page.evaluate(async () => (await (await caches.open('app-settings')).keys()).length);
+      await expect.poll(keptCopies).toBe(1);
+
+      hold = true;
+      await page.reload();
+      await page.locator('ion-app[data-route="LoginPage"]').waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => page.getByLabel('Домен аккаунта').getAttribute('placeholder'))
+        .toBe('kept-copy');
+      // The network was asked first and never answered.
+      expect(held.length).toBeGreaterThan(0);
+    } finally {
+      await own.close();
+      await site.close();
+    }
   });
 });

@@ -16,7 +16,9 @@ import {
 } from './push_bridge';
 import {
   SETTINGS_CACHE,
+  SETTINGS_WAIT_MS,
   SHELL_CACHE_PREFIX,
+  freshOrKept,
   TAKE_OVER,
   shellCaches,
   shellRoute,
@@ -83,10 +85,14 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const route = shellRoute(new URL(request.url), request.mode, scope(), FILES);
   if (route.kind === 'network') return;
-  event.respondWith(answer(route, request));
+  event.respondWith(answer(route, request, (work) => event.waitUntil(work)));
 });
 
-async function answer(route: Exclude<ShellRoute, { kind: 'network' }>, request: Request): Promise<Response> {
+async function answer(
+  route: Exclude<ShellRoute, { kind: 'network' }>,
+  request: Request,
+  keepAlive: (work: Promise<unknown>) => void,
+): Promise<Response> {
   switch (route.kind) {
     case 'start-page':
       return fromShell('index.html', request);
@@ -95,7 +101,7 @@ async function answer(route: Exclude<ShellRoute, { kind: 'network' }>, request: 
     case 'earlier-build':
       return fromEarlierBuild(request);
     case 'settings':
-      return settings(request);
+      return settings(request, keepAlive);
   }
 }
 
@@ -112,20 +118,21 @@ async function fromEarlierBuild(request: Request): Promise<Response> {
   return fetch(request);
 }
 
-/** The settings of the installation may change between starts: the network first, the last copy offline. */
-async function settings(request: Request): Promise<Response> {
+/**
+ * The settings of the installation may change between starts: the network first, the last copy
+ * offline or when the network is too slow to wait for. `keepAlive` holds the worker until a late
+ * answer is kept.
+ */
+async function settings(request: Request, keepAlive?: (work: Promise<unknown>) => void): Promise<Response> {
   const cache = await caches.open(SETTINGS_CACHE);
   const key = request.url;
-  try {
-    const response = await fetch(request, { cache: 'no-store' });
+  const fresh = fetch(request, { cache: 'no-store' }).then(async (response) => {
     if (response.ok) await cache.put(key, response.clone());
     else if (response.status === 404) await cache.delete(key);
     return response;
-  } catch (e) {
-    const kept = await cache.match(key);
-    if (kept) return kept;
-    throw e;
-  }
+  });
+  keepAlive?.(fresh.catch(() => undefined));
+  return freshOrKept(fresh, () => cache.match(key), SETTINGS_WAIT_MS);
 }
 
 // Push messages and notifications ----------------------------------------------------------------

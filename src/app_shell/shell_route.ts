@@ -24,7 +24,7 @@ export type ShellRoute =
    * (its hashed files are gone from the server once a new build is there); else the network.
    */
   | { kind: 'earlier-build' }
-  /** The installation settings (read anew at every start): the network first, the last copy offline. */
+  /** The installation settings (read anew at every start): the network first, the last copy offline or on a silent network. */
   | { kind: 'settings' };
 
 /** The route of a GET request to `url` with the request's mode, below the worker's `scope`. */
@@ -63,6 +63,43 @@ export function shellCaches(
   };
 }
 export const SETTINGS_CACHE = 'app-settings';
+
+/** How long a start waits for the network's settings when a copy of them is kept. */
+export const SETTINGS_WAIT_MS = 3000;
+
+/**
+ * The network's answer first, but the kept copy, where there is one, when the network fails,
+ * answers with a server error, or has not answered within `waitMs`: a connection that is up but
+ * carries nothing (a basement, one bar of signal) must not hold a start until the browser gives up
+ * on it. With no copy the network is waited for, whatever it answers. `fresh` goes on after a copy
+ * answered, so that a late answer is still kept for the next start.
+ */
+export async function freshOrKept(
+  fresh: Promise<Response>,
+  kept: () => Promise<Response | undefined>,
+  waitMs: number,
+): Promise<Response> {
+  // Whoever asks for the copy instead, a late failure of the network is nobody's error.
+  void fresh.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), waitMs);
+  });
+  let answer: Response | 'late';
+  try {
+    answer = await Promise.race([fresh, late]);
+  } catch (e) {
+    const copy = await kept();
+    if (copy) return copy;
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+  if (answer !== 'late' && answer.status < 500) return answer;
+  const copy = await kept();
+  if (copy) return copy;
+  return answer === 'late' ? fresh : answer;
+}
 
 /** The messages between a page and a waiting worker. */
 export const TAKE_OVER = 'take-over';
