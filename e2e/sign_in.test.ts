@@ -468,6 +468,35 @@ describe('first sync', () => {
     await expect.poll(() => route(page)).toBe('TaskListPage');
     expect(await withAppClosed(page, localTasks)).toEqual(expected);
   });
+
+  it("starts when the list's screen is drawn only after the cycle that asks for it", async () => {
+    // The list's code comes late, as on a slow phone: it is held until the cycle the PIN screen
+    // started has pulled and asked for the live tasks, when that cycle asks for the full sync. The
+    // worker stays out of the way, so that the page's own requests can be held.
+    const context = await browser.newContext({
+      locale: 'ru-RU',
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    contexts.push(context);
+    const page = await context.newPage();
+    let since = Number.MAX_SAFE_INTEGER;
+    const liveTasksAsked = () =>
+      server.emulator.state.requests.slice(since).some((r) => r.path === '/api2.0/get-live-tasks.php');
+    await page.route(/\/assets\/task_list_page-[\w-]+\.js$/, async (held) => {
+      const giveUp = Date.now() + 30_000;
+      while (!liveTasksAsked() && Date.now() < giveUp) await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 1_000));
+      await held.continue();
+    });
+    await page.goto(server.url);
+    await expect.poll(() => route(page)).toBe('LoginPage');
+    since = server.emulator.state.requests.length;
+    await signIn(page);
+    await page.getByRole('button', { name: 'Пропустить' }).click();
+    await firstSyncEnded(since);
+    await expect.poll(() => route(page)).toBe('TaskListPage');
+  });
 });
 
 describe('without the exchange server', () => {

@@ -34,6 +34,9 @@ import { ListSpinner, pullUntilNextState, TaskRows, useListEnd } from './list_pa
 import { HiddenTasksSheet, TaskMap } from '../task_map/task_map';
 import './tasks_list.css';
 
+/** The one-shot states a list has handled: a later mount of the list leaves them alone. */
+const handledOneShots = new WeakSet<TaskListState>();
+
 /** The app store's page of the app, opened from the outdated-app dialog. */
 export const STORE_LINK = 'market://details?id=com.quorvex8.zdt';
 
@@ -65,12 +68,16 @@ export function TasksList({ links = {} }: { links?: EmptyViewLinks }) {
     );
   }, [bloc, tr]);
 
-  // One-shot effects run once per state delivered, never once per redraw.
-  useBlocListener(bloc, (s) => {
+  // One-shot effects run once per state delivered, never once per redraw, and once whichever
+  // mount of the list sees them.
+  const oneShot = (s: TaskListState) => {
+    if (handledOneShots.has(s)) return;
     if (s instanceof GoToFullSync) {
+      handledOneShots.add(s);
       navigation.pushReplacementNamed('SyncPage', {}, false);
       syncBloc.add(new FullSyncingStart());
     } else if (s instanceof ShowOldVersionWarning) {
+      handledOneShots.add(s);
       void presentAlert({
         header: tr('Версия приложения устарела', 'The app version is outdated'),
         message: tr(
@@ -91,7 +98,13 @@ export function TasksList({ links = {} }: { links?: EmptyViewLinks }) {
         ],
       }).catch((e: unknown) => console.warn('dialog not shown:', e));
     }
-  });
+  };
+  useBlocListener(bloc, oneShot);
+  // The controller runs its first cycle from the moment it is made, which can be before this list
+  // is first drawn (its screen's code still on its way): a one-shot it delivered meanwhile is the
+  // state of the first draw, which the listener takes as seen.
+  const firstDraw = useRef(oneShot);
+  useEffect(() => firstDraw.current(bloc.state), [bloc]);
 
   const layout = tasksListLayout(state);
   const onScroll = useListEnd(() => bloc.add(new ListTasks()));
