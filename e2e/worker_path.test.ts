@@ -121,22 +121,9 @@ function holdType(type: string, ms: number) {
 }
 
 async function openMenu(page: Page, t: Texts) {
+  await onTop(page).getByRole('button', { name: t.menu }).click();
   const header = page.locator('ion-menu.show-menu .kestrava-menu-header');
-  // A tap in the first moments of a fresh start can come to nothing (the menu toggles only once
-  // it is ready): tapped again while the menu has not begun to slide in.
-  await expect
-    .poll(
-      async () => {
-        if (await header.isVisible()) return true;
-        await onTop(page).getByRole('button', { name: t.menu }).click();
-        return header.waitFor({ timeout: 5_000 }).then(
-          () => true,
-          () => false,
-        );
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  await header.waitFor();
   // Fully slid in.
   await expect.poll(async () => (await header.boundingBox())?.x).toBe(0);
 }
