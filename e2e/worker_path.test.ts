@@ -88,6 +88,25 @@ type Texts = (typeof TEXTS)['ru'];
 
 const onTop = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
+/** What each page logged as a warning or error, for a failure's message. */
+const pageWarnings = new WeakMap<Page, string[]>();
+
+/**
+ * The menus, their content elements and buttons, and the pages, as text. A run now and then saw
+ * the menu not open at all after a fresh start; this is what its failure reports.
+ */
+const MENU_STATE = `JSON.stringify({
+  route: document.querySelector('ion-app')?.getAttribute('data-route'),
+  menus: [...document.querySelectorAll('ion-menu')].map((m) => ({
+    id: m.getAttribute('menu-id'),
+    classes: m.className,
+    contents: document.querySelectorAll('[id="' + m.getAttribute('content-id') + '"]').length,
+    inPage: m.closest('.ion-page')?.className,
+  })),
+  buttons: [...document.querySelectorAll('ion-menu-button')].map((b) => b.className),
+  pages: [...document.querySelectorAll('ion-router-outlet > .ion-page')].map((p) => p.className),
+})`;
+
 async function openApp(t: Texts): Promise<Page> {
   const context = await browser.newContext({
     locale: t.locale,
@@ -97,6 +116,11 @@ async function openApp(t: Texts): Promise<Page> {
   contexts.push(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e));
+  const warnings: string[] = [];
+  pageWarnings.set(page, warnings);
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') warnings.push(`${m.type()}: ${m.text()}`);
+  });
   await page.goto(server.url);
   await page.locator('ion-app[data-route]').waitFor();
   return page;
@@ -123,7 +147,13 @@ function holdType(type: string, ms: number) {
 async function openMenu(page: Page, t: Texts) {
   await onTop(page).getByRole('button', { name: t.menu }).click();
   const header = page.locator('ion-menu.show-menu .kestrava-menu-header');
-  await header.waitFor();
+  try {
+    await header.waitFor();
+  } catch (e) {
+    const state = await page.evaluate(MENU_STATE).catch((err: unknown) => String(err));
+    const logged = pageWarnings.get(page)?.join('\n') ?? '';
+    throw new Error(`the menu did not open: ${String(state)}\nthe page logged:\n${logged}`, { cause: e });
+  }
   // Fully slid in.
   await expect.poll(async () => (await header.boundingBox())?.x).toBe(0);
 }
