@@ -17,7 +17,8 @@ describe('database port in the browser worker', () => {
     const value = 'Сохранено до перезагрузки';
     // Left open, so the reload finds the commit in the write-ahead log, not yet in the file.
     expect(await t.page.evaluate((v) => window.persistWrite(v), value)).toBe('wal');
-    // The files are held by the open database: a second worker must fail to open, not hang or wipe them.
+    // The files are held by the open database: a second worker must give up after its wait, not
+    // hang or wipe them.
     expect(await t.page.evaluate(() => window.openFails('/persist.db'))).not.toBe('opened');
 
     await t.page.reload();

@@ -378,6 +378,33 @@ describe.each([
     await expect.poll(() => storedPrefs(page), { timeout: 20_000 }).toEqual({});
   });
 
+  it('opens its database on a start while another page of the app still holds its files, once they are let go', async () => {
+    const first = await signedIn(t);
+    // A reload starts the new page before the old page's worker has gone; a second tab is the same
+    // race held open.
+    const second = await first.context().newPage();
+    const logged: string[] = [];
+    second.on('console', (m) => void logged.push(m.text()));
+    await second.goto(server.url);
+    // The first page lets go once the second has been refused the files: at its open, or (an app
+    // that does not wait for them) at the list's read of the worker's settings.
+    const refused = async () =>
+      logged.some((line) => line.includes('held elsewhere')) ||
+      ((await route(second)) === 'TaskListPage' &&
+        logged.some((line) => line.startsWith('settings not read')));
+    await expect.poll(refused).toBe(true);
+    await first.close();
+    await expect.poll(() => route(second)).toBe('TaskListPage');
+    // The menu shows the worker's settings, read from the database at the start.
+    await openMenu(second, t);
+    // Every read of the start waited for the files: none failed for want of them (the engine's own
+    // line for each refused try is no failure of the app's).
+    const failed = logged.filter(
+      (line) => line.includes('Access Handle') && !line.startsWith('opfs-sahpool:'),
+    );
+    expect(failed).toEqual([]);
+  });
+
   it('accepts a live task from the sheet once, however quickly Accept is tapped', async () => {
     const state = server.emulator.state;
     const offered = state.addLiveTask({ name: `L${lang}1` });

@@ -57,7 +57,8 @@ window.persistRead = async () => {
 
 window.openFails = async (fileName) => {
   try {
-    await openWorkerDatabase(fileName);
+    // Files held by this page stay held: a second of trying again, not the start's whole wait.
+    await openWorkerDatabase(fileName, 1000);
     return 'opened';
   } catch (e) {
     return e instanceof Error ? e.message : String(e);

@@ -8,6 +8,7 @@ import { decodeRecords, encodeRecords } from '../../data/models/record_codec';
 import { DBProvider } from './db_provider';
 import { LockedDatabase } from './locked';
 import {
+  FILES_HELD,
   sqliteError,
   type RawConnection,
   type RawResult,
@@ -147,6 +148,8 @@ function run(sql: string, args: readonly SqlValue[], mode: StatementMode): Omit<
 
 function toError(e: unknown): WorkerError {
   if (e instanceof Error) {
+    // A file's access handle is taken: only the pool's files have them.
+    if (e.name === 'NoModificationAllowedError') return { message: e.message, code: FILES_HELD };
     const rc = (e as { resultCode?: unknown }).resultCode;
     const code = typeof rc === 'number' && sqlite3 ? sqlite3.capi.sqlite3_js_rc_str(rc) : undefined;
     return code ? { message: e.message, code } : { message: e.message };

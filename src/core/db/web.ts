@@ -1,7 +1,15 @@
 import { LockedDatabase } from './locked';
 import { decodeRecords, encodeRecords } from '../../data/models/record_codec';
-import { sqliteError, type RawConnection, type RawResult, type SqlValue, type StatementMode } from './port';
+import {
+  FILES_HELD,
+  sqliteError,
+  type RawConnection,
+  type RawResult,
+  type SqlValue,
+  type StatementMode,
+} from './port';
 import type { WorkerError, WorkerRequest, WorkerResponse } from './sqlite.worker';
+import { sleep } from '../sleep';
 
 type Pending = { resolve: (res: WorkerResponse) => void; reject: (e: unknown) => void };
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
@@ -81,15 +89,33 @@ function toError(e: WorkerError): Error {
   return sqliteError(e.message, e.code);
 }
 
-/** Opens `fileName` in the origin's private file system, in a worker of its own. */
-export async function openWorkerDatabase(fileName: string): Promise<LockedDatabase> {
-  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-  const connection = new WorkerConnection(worker);
-  try {
-    await connection.open(fileName);
-  } catch (e) {
-    connection.end(e instanceof Error ? e : new Error(String(e)));
-    throw e;
+/**
+ * How long an open waits for another worker of the origin to let go of the database's files: on a
+ * reload the new page can start before the old page's worker has gone.
+ */
+export const FILES_HELD_WAIT_MS = 10_000;
+
+/**
+ * Opens `fileName` in the origin's private file system, in a worker of its own. While the files
+ * are held elsewhere it tries again, each time in a new worker: a worker whose first try failed
+ * keeps that failure.
+ */
+export async function openWorkerDatabase(
+  fileName: string,
+  waitMs = FILES_HELD_WAIT_MS,
+): Promise<LockedDatabase> {
+  const deadline = Date.now() + waitMs;
+  for (let pause = 100; ; pause = Math.min(2 * pause, 1000)) {
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    const connection = new WorkerConnection(worker);
+    try {
+      await connection.open(fileName);
+      return new LockedDatabase(connection);
+    } catch (e) {
+      connection.end(e instanceof Error ? e : new Error(String(e)));
+      if ((e as { code?: unknown }).code !== FILES_HELD || Date.now() + pause > deadline) throw e;
+      console.info(`the database's files are held elsewhere; trying again in ${pause} ms`);
+      await sleep(pause);
+    }
   }
-  return new LockedDatabase(connection);
 }
