@@ -88,8 +88,15 @@ type Texts = (typeof TEXTS)['ru'];
 
 const onTop = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
-/** What each page logged as a warning or error, for a failure's message. */
-const pageWarnings = new WeakMap<Page, string[]>();
+/** What each page logged, for the tests that read it and for a failure's message. */
+const consoleLines = new WeakMap<Page, string[]>();
+
+function recordConsole(page: Page): string[] {
+  const lines: string[] = [];
+  consoleLines.set(page, lines);
+  page.on('console', (m) => void lines.push(m.text()));
+  return lines;
+}
 
 /**
  * The menus, their content elements and buttons, and the pages, as text. A run now and then saw
@@ -116,11 +123,7 @@ async function openApp(t: Texts): Promise<Page> {
   contexts.push(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e));
-  const warnings: string[] = [];
-  pageWarnings.set(page, warnings);
-  page.on('console', (m) => {
-    if (m.type() === 'warning' || m.type() === 'error') warnings.push(`${m.type()}: ${m.text()}`);
-  });
+  recordConsole(page);
   await page.goto(server.url);
   await page.locator('ion-app[data-route]').waitFor();
   return page;
@@ -151,7 +154,7 @@ async function openMenu(page: Page, t: Texts) {
     await header.waitFor();
   } catch (e) {
     const state = await page.evaluate(MENU_STATE).catch((err: unknown) => String(err));
-    const logged = pageWarnings.get(page)?.join('\n') ?? '';
+    const logged = consoleLines.get(page)?.join('\n') ?? '';
     throw new Error(`the menu did not open: ${String(state)}\nthe page logged:\n${logged}`, { cause: e });
   }
   // Fully slid in.
@@ -383,8 +386,7 @@ describe.each([
     // A reload starts the new page before the old page's worker has gone; a second tab is the same
     // race held open.
     const second = await first.context().newPage();
-    const logged: string[] = [];
-    second.on('console', (m) => void logged.push(m.text()));
+    const logged = recordConsole(second);
     await second.goto(server.url);
     // The first page lets go once the second has been refused the files: at its open, or (an app
     // that does not wait for them) at the list's read of the worker's settings.
