@@ -145,9 +145,31 @@ describe('the browser location service', () => {
     expect(log).toContain('location 55.700000,37.600000');
     expect(log).not.toContain(emulator.account.token);
     emulator.faults.clear();
+    // Being readied is enough: no new position is needed to send what was kept.
     await readied(again, []);
-    await again.sync();
-    expect(uploaded()).toHaveLength(3);
+    await vi.waitFor(() => expect(uploaded()).toHaveLength(3));
+  });
+
+  it('tracking switched on before its configuration waits for it, then reports to the listeners registered meanwhile', async () => {
+    const s = service();
+    // The hand-over of a schedule stored by a first sync that ends before the tracking start.
+    await s.configure({ schedule: ['5 9:00-18:00'], scheduleUseAlarmManager: true });
+    expect((await s.start()).enabled).toBe(true);
+    await s.stop();
+    await s.startSchedule();
+    expect(geo.watchers.size).toBe(0);
+    const codes: number[] = [];
+    s.onLocation(
+      () => undefined,
+      (code) => codes.push(code),
+    );
+    await readied(s, ['5 9:00-18:00']);
+    expect(geo.watchers.size).toBe(1);
+    geo.refuse(1);
+    walk(1);
+    await s.sync();
+    expect(codes).toEqual([1]);
+    expect(uploaded()).toHaveLength(1);
   });
 
   it('reports a refused permission and position errors to its error listeners', async () => {

@@ -91,6 +91,10 @@ export type WebLocationDeps = {
  */
 export class WebLocationService implements LocationService {
   private config: LocationConfig = {};
+  /** `ready` has been called: before it there is no upload address and nobody listening. */
+  private readied = false;
+  /** The browser has been asked for positions (tracking can be on before that, waiting for `ready`). */
+  private watching = false;
   private enabled = false;
   private schedulerEnabled = false;
   /** Tracking was started directly, not by the schedule. */
@@ -116,7 +120,15 @@ export class WebLocationService implements LocationService {
   ready(config: LocationConfig): Promise<LocationState> {
     this.config = config.reset === true ? { ...config } : { ...this.config, ...config };
     this.refreshToken = undefined;
+    this.readied = true;
     this.log(`ready: schedule of ${config.schedule?.length ?? 0}, filter ${this.filter()} m`);
+    if (this.schedulerEnabled) this.followSchedule();
+    // Tracking switched on before the configuration came (a schedule stored by the first sync
+    // ahead of the tracking start) begins only now, with an upload address and the app's listeners.
+    if (this.enabled && !this.watching) this.beginWatch();
+    if (this.pendingLocations().length > 0) {
+      void this.sync().catch((e: unknown) => this.log(`upload failed: ${errorText(e)}`));
+    }
     return Promise.resolve(this.snapshot());
   }
 
@@ -255,9 +267,14 @@ export class WebLocationService implements LocationService {
 
   private watch(): void {
     if (this.enabled) return;
-    const geo = this.d.geolocation;
     this.enabled = true;
-    this.log('tracking on');
+    this.log(this.readied ? 'tracking on' : 'tracking on, once the service is ready');
+    if (this.readied) this.beginWatch();
+  }
+
+  private beginWatch(): void {
+    this.watching = true;
+    const geo = this.d.geolocation;
     if (!geo) {
       this.positionError(2);
       return;
@@ -274,6 +291,7 @@ export class WebLocationService implements LocationService {
     this.enabled = false;
     if (this.watchId !== undefined) this.d.geolocation?.clearWatch(this.watchId);
     this.watchId = undefined;
+    this.watching = false;
     this.last = undefined;
     this.log('tracking off');
   }
