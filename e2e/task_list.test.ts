@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from '../scripts/app_server';
 import { launchChromium } from './support/browser';
 import { APP_DIR } from './support/builds';
+import { firstSyncEnded } from './support/first_sync';
 
 const shots = fileURLToPath(new URL('./out', import.meta.url));
 let browser: Browser;
@@ -61,24 +62,6 @@ const ru = {
 };
 const en = { domain: 'Account domain', login: 'Login', password: 'Password', submit: 'Login', skip: 'Skip' };
 
-/**
- * Waits until a new worker's first sync has run its course: the full sync ran, and the cycle after
- * it pulled and asked for the live tasks.
- */
-async function firstSyncEnded(s: AppServer, since: number): Promise<void> {
-  await expect
-    .poll(
-      () => {
-        const paths = s.emulator.state.requests.slice(since).map((r) => r.path);
-        const full = paths.lastIndexOf('/api2.0/get-full-sync.php');
-        const pull = full < 0 ? -1 : paths.indexOf('/api2.0/get-updates.php', full);
-        return pull >= 0 && paths.indexOf('/api2.0/get-live-tasks.php', pull) > pull;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
-
 /** Signs in as the account's worker, skips the PIN and waits for the first sync to end. */
 async function signIn(page: Page, s: AppServer, t = ru): Promise<void> {
   const since = s.emulator.state.requests.length;
@@ -89,7 +72,7 @@ async function signIn(page: Page, s: AppServer, t = ru): Promise<void> {
   await page.getByRole('button', { name: t.submit }).click();
   await page.getByRole('button', { name: t.skip }).click();
   await expect.poll(() => page.locator('ion-app').getAttribute('data-route')).toBe('TaskListPage');
-  await firstSyncEnded(s, since);
+  await firstSyncEnded(s.emulator, since);
 }
 
 const rows = (page: Page) =>

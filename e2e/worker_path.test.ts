@@ -17,6 +17,7 @@ import { firstSyncEnded } from './support/first_sync';
 import { APP_DIR, PROBE_PATH } from './support/builds';
 import { expectSameRows, nodeFullSync } from './support/node_full_sync';
 import { pageSettled, route } from './support/card_phone';
+import { lastLogged, recordConsole } from './support/page_console';
 
 const shots = fileURLToPath(new URL('./out', import.meta.url));
 const FULL_SYNC = '/api2.0/get-full-sync.php';
@@ -88,16 +89,6 @@ type Texts = (typeof TEXTS)['ru'];
 
 const onTop = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
-/** What each page logged, for the tests that read it and for a failure's message. */
-const consoleLines = new WeakMap<Page, string[]>();
-
-function recordConsole(page: Page): string[] {
-  const lines: string[] = [];
-  consoleLines.set(page, lines);
-  page.on('console', (m) => void lines.push(m.text()));
-  return lines;
-}
-
 /**
  * The menus, their content elements and buttons, and the pages, as text. A run now and then saw
  * the menu not open at all after a fresh start; this is what its failure reports.
@@ -154,7 +145,7 @@ async function openMenu(page: Page, t: Texts) {
     await header.waitFor();
   } catch (e) {
     const state = await page.evaluate(MENU_STATE).catch((err: unknown) => String(err));
-    const logged = consoleLines.get(page)?.join('\n') ?? '';
+    const logged = lastLogged(page, Infinity);
     throw new Error(`the menu did not open: ${String(state)}\nthe page logged:\n${logged}`, { cause: e });
   }
   // Fully slid in.

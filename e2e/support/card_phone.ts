@@ -11,6 +11,8 @@ import { STATUS } from '../../emulator';
 import type { Task } from '../../emulator/model';
 import type { AppServer } from '../../scripts/app_server';
 import { writePrefs } from './app_prefs';
+import { firstSyncDone, requestsSince } from './first_sync';
+import { lastLogged, recordConsole } from './page_console';
 
 export const route = (p: Page) => p.locator('ion-app').getAttribute('data-route');
 /** Waits until one screen shows: a page transition has ended. */
@@ -20,11 +22,19 @@ export const pageSettled = (p: Page) =>
   );
 export const card = (p: Page) => p.locator('.ion-page.task-card:not(.ion-page-hidden)').last();
 
-/** Waits for a condition outside a test's own assertions (the shared phone is made before the tests). */
-export async function until(what: string, condition: () => Promise<boolean> | boolean, timeout = 60_000) {
+/**
+ * Waits for a condition outside a test's own assertions (the shared phone is made before the
+ * tests); a timeout's message adds what `explain` tells of the state then.
+ */
+export async function until(
+  what: string,
+  condition: () => Promise<boolean> | boolean,
+  timeout = 60_000,
+  explain?: () => string,
+) {
   const end = Date.now() + timeout;
   while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}${explain ? `\n${explain()}` : ''}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -47,6 +57,7 @@ export async function signedInPhone(
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const p = await context.newPage();
   p.on('pageerror', (e) => console.error('page error:', e));
+  recordConsole(p);
   await p.goto(server.url);
   await p.locator('ion-app[data-route]').waitFor();
   const ru = locale.startsWith('ru');
@@ -58,12 +69,14 @@ export async function signedInPhone(
   await p.getByRole('button', { name: ru ? 'Войти' : 'Login', exact: true }).click();
   await until('the PIN screen', async () => (await route(p)) === 'PinPage');
   await p.getByRole('button', { name: ru ? 'Пропустить' : 'Skip' }).click();
-  await until('the first sync', () => {
-    const paths = server.emulator.state.requests.slice(since).map((r) => r.path);
-    const full = paths.indexOf('/api2.0/get-full-sync.php');
-    const pull = full < 0 ? -1 : paths.indexOf('/api2.0/get-updates.php', full);
-    return pull >= 0 && paths.indexOf('/api2.0/get-live-tasks.php', pull) > pull;
-  });
+  await until(
+    'the first sync',
+    () => firstSyncDone(server.emulator, since),
+    60_000,
+    () =>
+      `the emulator was asked for:\n${requestsSince(server.emulator, since)}\n` +
+      `the page logged:\n${lastLogged(p)}`,
+  );
   return p;
 }
 
