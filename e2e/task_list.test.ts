@@ -43,9 +43,12 @@ async function openApp(
   options: BrowserContextOptions = {},
   /** Kept open after each test, for a series of tests on one phone (the caller closes it). */
   keep = false,
+  /** Runs on the new context before the app is opened. */
+  prepare?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<Page> {
   const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 }, ...options });
   if (!keep) contexts.push(context);
+  await prepare?.(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e));
   await page.goto(s.url);
@@ -341,6 +344,30 @@ describe('location tracking', () => {
     await resume(page);
     await cycleEnded(s, since);
     expect(s.emulator.state.received.locations).toEqual([]);
+  });
+
+  it('starts also when the list is first drawn after its controller has moved on', async () => {
+    const s = await server(38, 4);
+    s.emulator.state.setSchedule(allWeek);
+    // The list's code comes late: the PIN screen's sync cycle moves the list's controller on before
+    // the list's first frame. No service worker, so that the page's requests pass the route.
+    let delayed = 0;
+    const slowList = (context: BrowserContext) =>
+      context.route(/\/assets\/task_list_page-[^/]*\.js$/, async (r) => {
+        delayed++;
+        await new Promise((done) => setTimeout(done, 4000));
+        await r.continue();
+      });
+    const page = await openApp(
+      s,
+      'ru-RU',
+      { geolocation: at(55.75, 37.61), permissions: ['geolocation'], serviceWorkers: 'block' },
+      false,
+      slowList,
+    );
+    await signIn(page, s);
+    expect(delayed).toBeGreaterThan(0);
+    await expect.poll(() => uploadedIn(s).flat().length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
   });
 
   it('a refused permission becomes a location-error record on the server', async () => {

@@ -152,7 +152,7 @@ describe('the browser location service', () => {
 
   it('tracking switched on before its configuration waits for it, then reports to the listeners registered meanwhile', async () => {
     const s = service();
-    // The hand-over of a schedule stored by a first sync that ends before the tracking start.
+    // The hand-over of a schedule that a sync stored before the tracking start configured the service.
     await s.configure({ schedule: ['5 9:00-18:00'], scheduleUseAlarmManager: true });
     expect((await s.start()).enabled).toBe(true);
     await s.stop();

@@ -123,8 +123,8 @@ export class WebLocationService implements LocationService {
     this.readied = true;
     this.log(`ready: schedule of ${config.schedule?.length ?? 0}, filter ${this.filter()} m`);
     if (this.schedulerEnabled) this.followSchedule();
-    // Tracking switched on before the configuration came (a schedule stored by the first sync
-    // ahead of the tracking start) begins only now, with an upload address and the app's listeners.
+    // Tracking switched on before the configuration came (a schedule a sync handed over before the
+    // tracking start) begins only now, with an upload address and the app's listeners.
     if (this.enabled && !this.watching) this.beginWatch();
     if (this.pendingLocations().length > 0) {
       void this.sync().catch((e: unknown) => this.log(`upload failed: ${errorText(e)}`));

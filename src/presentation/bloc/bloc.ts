@@ -49,7 +49,10 @@ export abstract class Bloc<E, S> implements StateSource<S> {
   private idle: Promise<void> = Promise.resolve();
   private settle: (() => void) | undefined;
 
-  constructor(initialState: S) {
+  constructor(
+    /** The state the controller was made with, whatever it has emitted since. */
+    readonly initialState: S,
+  ) {
     this.current = initialState;
   }
 

@@ -34,6 +34,9 @@ import { ListSpinner, pullUntilNextState, TaskRows, useListEnd } from './list_pa
 import { HiddenTasksSheet, TaskMap } from '../task_map/task_map';
 import './tasks_list.css';
 
+/** The controllers whose tracking request has been posted. */
+const trackingAsked = new WeakSet<TaskListBloc>();
+
 /** The one-shot states a list has handled: a later mount of the list leaves them alone. */
 const handledOneShots = new WeakSet<TaskListState>();
 
@@ -55,14 +58,14 @@ export function TasksList({ links = {} }: { links?: EmptyViewLinks }) {
   const presentAlert = useAlert();
   const rowTap = useRowTap(bloc);
 
-  // The tracking is asked for after the first frame of the controller's initial state, and only
-  // for it: no later empty list (after a sync, after a log-out) carries the request.
-  const initial = useRef(bloc.state);
-  const trackingAsked = useRef(false);
+  // The tracking is asked for after the list's first frame, once per controller, for its initial
+  // state: no later empty list (after a sync, after a log-out) carries the request. That frame may
+  // already show a later state: the controller is made for the PIN screen's sync cycle, which can
+  // move it on while the list's code is still on its way.
   useEffect(() => {
-    const s = initial.current;
-    if (trackingAsked.current || !(s instanceof TaskListEmpty) || !s.startTracking) return;
-    trackingAsked.current = true;
+    const s = bloc.initialState;
+    if (trackingAsked.has(bloc) || !(s instanceof TaskListEmpty) || !s.startTracking) return;
+    trackingAsked.add(bloc);
     bloc.add(
       new CheckGeo(tr('Служба геолокации', 'Geolocation service'), tr('Запись включена', 'Recording ON')),
     );
