@@ -58,13 +58,13 @@ export class SqlConstraintError extends Error {
   }
 }
 
-/** An engine error by SQLite's extended result code name ("SQLITE_CONSTRAINT_UNIQUE"). */
 /**
  * The code of an open that found the database's files held by another worker of the origin: the
  * page before a reload, whose worker is still going away, or the app in another tab.
  */
 export const FILES_HELD = 'FILES_HELD';
 
+/** An engine error by SQLite's extended result code name ("SQLITE_CONSTRAINT_UNIQUE"). */
 export function sqliteError(message: string, code: string | undefined): Error {
   if (code?.startsWith('SQLITE_CONSTRAINT')) {
     return new SqlConstraintError(message, code === 'SQLITE_CONSTRAINT_UNIQUE');

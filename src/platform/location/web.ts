@@ -91,10 +91,11 @@ export type WebLocationDeps = {
  */
 export class WebLocationService implements LocationService {
   private config: LocationConfig = {};
-  /** `ready` has been called: before it there is no upload address and nobody listening. */
+  /**
+   * `ready` has been called: before it there is no upload address and nobody listening, so
+   * tracking switched on waits for it to ask the browser for positions.
+   */
   private readied = false;
-  /** The browser has been asked for positions (tracking can be on before that, waiting for `ready`). */
-  private watching = false;
   private enabled = false;
   private schedulerEnabled = false;
   /** Tracking was started directly, not by the schedule. */
@@ -120,12 +121,13 @@ export class WebLocationService implements LocationService {
   ready(config: LocationConfig): Promise<LocationState> {
     this.config = config.reset === true ? { ...config } : { ...this.config, ...config };
     this.refreshToken = undefined;
+    // Tracking switched on before the configuration came (a schedule a sync handed over before the
+    // tracking start) begins only now, with an upload address and the app's listeners.
+    const waiting = this.enabled && !this.readied;
     this.readied = true;
     this.log(`ready: schedule of ${config.schedule?.length ?? 0}, filter ${this.filter()} m`);
     if (this.schedulerEnabled) this.followSchedule();
-    // Tracking switched on before the configuration came (a schedule a sync handed over before the
-    // tracking start) begins only now, with an upload address and the app's listeners.
-    if (this.enabled && !this.watching) this.beginWatch();
+    if (waiting && this.enabled) this.beginWatch();
     if (this.pendingLocations().length > 0) {
       void this.sync().catch((e: unknown) => this.log(`upload failed: ${errorText(e)}`));
     }
@@ -273,7 +275,6 @@ export class WebLocationService implements LocationService {
   }
 
   private beginWatch(): void {
-    this.watching = true;
     const geo = this.d.geolocation;
     if (!geo) {
       this.positionError(2);
@@ -291,7 +292,6 @@ export class WebLocationService implements LocationService {
     this.enabled = false;
     if (this.watchId !== undefined) this.d.geolocation?.clearWatch(this.watchId);
     this.watchId = undefined;
-    this.watching = false;
     this.last = undefined;
     this.log('tracking off');
   }
