@@ -103,6 +103,10 @@ export default defineConfig({
         // used; unmarked, all 76 of them would be kept for the 20 or so the screens use.
         moduleSideEffects: (id) => !IONIC_COMPONENT.test(id),
       },
+      // The toasts' sheets are imported when first shown. @ionic/react imports them as well, but
+      // only from wrappers the screens do not use, which the shaking drops: they do get chunks of
+      // their own, and the warning that they would not is wrong.
+      checks: { ineffectiveDynamicImport: false },
     },
   },
   worker: { format: 'es' },
